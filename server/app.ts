@@ -1,0 +1,152 @@
+// The stand-in for the merchant API server: the operations under /api, the fixed
+// pages and pictures, the built app and, in test and demo mode, the control API.
+//
+//   const app = await buildServer({ mode: 'test' })   // not yet listening
+//   await app.inject({ method: 'POST', url: '/api/merchant/accounts/opselectservice' })
+//
+// buildServer is async (plugins are registered before it resolves); the instance is
+// not made ready, so a caller may still add routes before `listen` or `inject`.
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { controlRoutes } from './control'
+import { fileRoutes, OSS_STATIC_DIR, PUBLIC_DIR } from './files'
+import { opTables } from './ops'
+import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
+import { OverrideTable, RequestLog, type Mode, type Override, type StandIn } from './runtime'
+import { State } from './state'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standin: StandIn
+  }
+}
+
+export interface BuildOptions {
+  mode: Mode
+  /** Folder of the built app (index.html and its assets); not served when absent. */
+  distDir?: string
+  /** Fastify's request logging (off by default). */
+  logger?: boolean
+  /** Folder of the fixed pictures under /oss/static/ (default server/public/oss-static). */
+  ossStaticDir?: string
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'type, debug, version, content-type',
+  'access-control-max-age': '600',
+} as const
+
+/** Prefixes the app may call from another origin (when it is served elsewhere). */
+const CORS_PREFIXES = ['/api/', '/oss/', '/_provider/']
+
+function header(request: FastifyRequest, name: string): string | null {
+  const value = request.headers[name]
+  if (Array.isArray(value)) return value.join(',')
+  return value ?? null
+}
+
+/** Server-local addresses ("/oss/...", "/api/static/...") in answers become absolute for the caller's host. */
+function absoluter(origin: string) {
+  const local = /^\/(oss|api\/static)\//
+  const walk = (value: unknown): unknown => {
+    if (typeof value === 'string') return local.test(value) ? origin + value : value
+    if (Array.isArray(value)) return value.map(walk)
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v)]))
+    }
+    return value
+  }
+  return <T>(value: T): T => walk(value) as T
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(body ?? null))
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const controlled = options.mode === 'test' || options.mode === 'demo'
+  const app = Fastify({ logger: options.logger ?? false })
+  const standin: StandIn = {
+    mode: options.mode,
+    state: new State(),
+    ops: new OpRegistry(opTables),
+    requests: new RequestLog(),
+    overrides: new OverrideTable(),
+  }
+  app.decorate('standin', standin)
+
+  await app.register(formbody)
+  // Only for reply.sendFile; the routes in ./files decide what is served.
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, serve: false })
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (CORS_PREFIXES.some((p) => request.url.startsWith(p))) reply.headers(CORS_HEADERS)
+  })
+  for (const prefix of CORS_PREFIXES) {
+    app.options(prefix + '*', (_request, reply) => reply.code(204).send())
+  }
+
+  app.post<{ Params: { '*': string } }>('/api/*', async (request, reply) => {
+    const path = '/' + request.params['*']
+    const fields = toFields(request.body)
+    const headers: AppHeaders = {
+      type: header(request, 'type'),
+      debug: header(request, 'debug'),
+      version: header(request, 'version'),
+    }
+    let override: Override | null = null
+    if (controlled) {
+      standin.requests.record({ path, fields: { ...fields }, headers, at: Date.now() })
+      override = standin.overrides.take(path)
+    }
+    if (override?.delayMs) await sleep(override.delayMs)
+    const status = override?.status ?? 200
+    if (override?.raw !== undefined) {
+      return reply.code(status).type('text/plain; charset=utf-8').send(override.raw)
+    }
+    if (override && 'body' in override) return sendJson(reply, status, override.body)
+
+    const handler = standin.ops.get(path)
+    if (!handler) return sendJson(reply, 404, { code: 404, msg: '接口不存在', data: {} })
+    const origin = `${request.protocol}://${request.host}`
+    const ctx: OpContext = {
+      path,
+      fields,
+      headers,
+      state: standin.state,
+      account: standin.state.accountForToken(fields.user_token),
+      origin,
+      absolute: absoluter(origin),
+    }
+    let envelope: Envelope
+    try {
+      envelope = await handler(ctx)
+    } catch (error) {
+      if (!(error instanceof OpAnswer)) {
+        request.log.error({ err: error, path }, 'operation failed')
+        return sendJson(reply, 500, { code: 500, msg: '服务器开小差了', data: {} })
+      }
+      envelope = error.envelope
+    }
+    return sendJson(reply, status, envelope)
+  })
+
+  fileRoutes(app, {
+    ossStaticDir: options.ossStaticDir ?? OSS_STATIC_DIR,
+    distDir: options.distDir,
+  })
+
+  if (controlled) await controlRoutes(app, standin)
+
+  return app
+}

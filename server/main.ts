@@ -1,0 +1,98 @@
+// Starts the stand-in: `tsx server/main.ts`.
+//   PORT (8080), HOST (127.0.0.1), STANDIN_MODE (demo | test | production),
+//   STANDIN_DIST (the built app; default dist/ at the project root),
+//   STANDIN_DEMO_PASSWORD (login password of the demo accounts, default 123456),
+//   STANDIN_LOG=1 for request logging.
+// Tests start their own with `startServer({ port: 0, mode: 'test', distDir })`.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import type { Mode } from './runtime'
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const DEFAULT_DIST_DIR = resolve(PROJECT_ROOT, 'dist')
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  mode?: Mode
+  distDir?: string
+  logger?: boolean
+}
+
+export interface RunningServer {
+  /** "http://host:port/" */
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+/** Builds and starts a stand-in; defaults: a free port on 127.0.0.1, test mode, no app files. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1'
+  const app = await buildServer({
+    mode: options.mode ?? 'test',
+    distDir: options.distDir,
+    logger: options.logger,
+  })
+  await app.listen({ port: options.port ?? 0, host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  return { url: `http://${shownHost}:${port}/`, app, close: () => app.close() }
+}
+
+function modeFromEnv(value: string | undefined): Mode {
+  const mode = value || 'demo'
+  if (mode === 'test' || mode === 'demo' || mode === 'production') return mode
+  throw new Error(`STANDIN_MODE must be test, demo or production, not "${mode}"`)
+}
+
+function portFromEnv(value: string | undefined): number {
+  if (!value) return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: "${value}"`)
+  return port
+}
+
+async function main(): Promise<void> {
+  const mode = modeFromEnv(process.env.STANDIN_MODE)
+  const distDir = resolve(process.env.STANDIN_DIST || DEFAULT_DIST_DIR)
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    console.warn(`澄源商家版 stand-in: no built app in ${distDir} (run \`npm run build\`); serving the API only`)
+  }
+  const server = await startServer({
+    port: portFromEnv(process.env.PORT),
+    host: process.env.HOST || '127.0.0.1',
+    mode,
+    distDir,
+    logger: process.env.STANDIN_LOG === '1',
+  })
+  console.log(`澄源商家版 stand-in: open ${server.url}`)
+  if (mode === 'demo') {
+    const phones = server.app.standin.state.accounts.map((a) => {
+      const store = a.merchant?.area_store_info
+      return store ? `${a.cellphone} (${store.store_name}, ${store.status_text})` : a.cellphone
+    })
+    console.log(`demo accounts: ${phones.join('; ')}; password: the STANDIN_DEMO_PASSWORD setting`)
+  }
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+const entry = process.argv[1] ? resolve(process.argv[1]) : ''
+if (entry === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,438 @@
+// In-memory state of the stand-in, seeded from the JSON files in ./fixtures.
+//
+// The core keeps accounts (member + merchant record keyed by phone), login tokens
+// and a few settings. Each subsystem that needs records of its own (orders, listings,
+// addresses, SMS codes...) declares a slice in its own file:
+//
+//   const orders = defineSlice({ name: 'orders', seed: () => loadFixture<Order[]>('orders') })
+//   ...
+//   ctx.state.slice(orders).push(order)
+//
+// A slice is seeded on first use after every reset, so its file only has to be
+// imported (the ops registry does that). A subsystem can also accept patches from
+// the control API with `defineStatePatch`.
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { hashPassword, verifyPassword } from './passwords'
+
+export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url))
+
+/** Reads `fixtures/<name>.json` afresh, so every seed gets its own copy. */
+export function loadFixture<T>(name: string): T {
+  if (!/^[\w-]+$/.test(name)) throw new Error(`bad fixture name: ${name}`)
+  return JSON.parse(readFileSync(join(FIXTURES_DIR, `${name}.json`), 'utf8')) as T
+}
+
+// ---------------------------------------------------------------------------
+// Records
+
+export interface MemberAuth {
+  user_status: number
+  user_status_text: string
+  company_status: number
+}
+
+/** What `opmemberinfo` answers. */
+export interface MemberProfile {
+  id: number
+  nick_name: string
+  header_img_url: string
+  auth: MemberAuth
+  is_set_recommender: number
+  cellphone: string
+}
+
+export interface StoreInfo {
+  store_id: number
+  store_name: string
+  /** 1 approved and open; anything else not yet. */
+  status: number
+  status_text: string
+  /** Balance in yuan, as text with two decimals. */
+  balance_account: string
+  /** 3 deposit due, 1 paid, 4 waived. */
+  is_earnest_money: number
+  /** 1 when a transaction password is set; always derived from the account. */
+  is_trans_password: number
+}
+
+export interface StoreSummary {
+  store_id: number
+  store_name: string
+  status: number
+  status_text: string
+}
+
+export interface MenuEntry {
+  icon: string
+  title: string
+  remark: string
+}
+
+/** What `opmerchantinfo` answers. */
+export interface MerchantProfile {
+  id: number
+  cellphone: string
+  area_store_info: StoreInfo
+  area_store_list: StoreSummary[]
+  area_services: MenuEntry[]
+  area_help: MenuEntry[]
+  /** 0 none, 1 passed, 2 rejected, 3 under review. */
+  certification_status: number
+}
+
+export interface SelectService {
+  bg_img: string
+  title: string
+  energy_guy: string
+}
+
+export interface Settings {
+  /** The service chooser's page data. */
+  selectService: SelectService
+}
+
+export interface Account {
+  /** The member id; also `id` of the member profile. */
+  id: number
+  /** 11 digits, without the country code. */
+  cellphone: string
+  area_code: string
+  loginPasswordHash: string | null
+  transPasswordHash: string | null
+  member: MemberProfile
+  /** Null for a member who has not onboarded a store. */
+  merchant: MerchantProfile | null
+}
+
+// Fixture shapes (fixtures/accounts.json, fixtures/menus.json, fixtures/settings.json)
+
+interface AccountFixture {
+  id: number
+  cellphone: string
+  area_code?: string
+  /** When true the account's login password is the demo password. */
+  login_password?: boolean
+  /** When true the account's transaction password is the demo transaction password. */
+  trans_password?: boolean
+  member: Omit<MemberProfile, 'id' | 'cellphone'>
+  merchant?:
+    | (Omit<MerchantProfile, 'cellphone' | 'area_services' | 'area_help' | 'area_store_info'> & {
+        area_store_info: Omit<StoreInfo, 'is_trans_password'>
+        area_services?: MenuEntry[]
+        area_help?: MenuEntry[]
+      })
+    | null
+}
+
+interface MenusFixture {
+  area_services: MenuEntry[]
+  area_help: MenuEntry[]
+}
+
+export const DEFAULT_DEMO_PASSWORD = '123456'
+export const DEFAULT_DEMO_TRANS_PASSWORD = '123456'
+
+/** Login password of the seeded accounts: env STANDIN_DEMO_PASSWORD, default "123456". */
+export function demoPassword(): string {
+  return process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+}
+
+/** Transaction password of the seeded accounts that have one: env STANDIN_DEMO_TRANS_PASSWORD. */
+export function demoTransPassword(): string {
+  return process.env.STANDIN_DEMO_TRANS_PASSWORD || DEFAULT_DEMO_TRANS_PASSWORD
+}
+
+/** "13800000001", "8613800000001", "+86 138-0000-0001" all give "13800000001". */
+export function normalisePhone(input: string): string {
+  const digits = String(input).replace(/\D/g, '')
+  return digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits
+}
+
+// scrypt is slow on purpose; a reset restores the same fixture hashes instead of
+// hashing the demo passwords again. Keyed by account, purpose and password.
+const seedHashes = new Map<string, string>()
+function seedHash(key: string, plain: string): string {
+  const cacheKey = `${key}\u0000${plain}`
+  let hash = seedHashes.get(cacheKey)
+  if (!hash) {
+    hash = hashPassword(plain)
+    seedHashes.set(cacheKey, hash)
+  }
+  return hash
+}
+
+function seedAccounts(): Account[] {
+  const fixtures = loadFixture<AccountFixture[]>('accounts')
+  const menus = loadFixture<MenusFixture>('menus')
+  const seen = new Set<string>()
+  return fixtures.map((f) => {
+    const cellphone = normalisePhone(f.cellphone)
+    if (!/^1\d{10}$/.test(cellphone)) throw new Error(`fixture account ${f.id}: bad cellphone`)
+    if (seen.has(cellphone)) throw new Error(`fixture account ${f.id}: duplicate cellphone`)
+    seen.add(cellphone)
+    const account: Account = {
+      id: f.id,
+      cellphone,
+      area_code: f.area_code ?? '86',
+      loginPasswordHash: f.login_password ? seedHash(`${f.id}:login`, demoPassword()) : null,
+      transPasswordHash: f.trans_password ? seedHash(`${f.id}:trans`, demoTransPassword()) : null,
+      member: { ...f.member, id: f.id, cellphone },
+      merchant: null,
+    }
+    if (f.merchant) {
+      account.merchant = {
+        ...f.merchant,
+        cellphone,
+        area_store_info: { ...f.merchant.area_store_info, is_trans_password: 0 },
+        area_services: f.merchant.area_services ?? structuredClone(menus.area_services),
+        area_help: f.merchant.area_help ?? structuredClone(menus.area_help),
+      }
+    }
+    return account
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Slices and patches
+
+export interface Slice<T> {
+  /** Unique; also the key of the slice in the state view. */
+  readonly name: string
+  readonly seed: (state: State) => T
+  /** What the state view shows of the slice; the value itself when absent. */
+  readonly view?: (value: T, state: State) => unknown
+}
+
+const slices = new Map<string, Slice<unknown>>()
+
+export function defineSlice<T>(slice: Slice<T>): Slice<T> {
+  const known = slices.get(slice.name)
+  if (known && known !== slice) throw new Error(`state slice "${slice.name}" is defined twice`)
+  slices.set(slice.name, slice as Slice<unknown>)
+  return slice
+}
+
+export class StatePatchError extends Error {}
+
+/** Applies the value under one key of a control-API state patch; throws StatePatchError when it is unusable. */
+export type StatePatcher = (state: State, value: unknown) => void
+
+const patchers = new Map<string, StatePatcher>()
+
+export function defineStatePatch(key: string, patcher: StatePatcher): void {
+  if (patchers.has(key)) throw new Error(`state patch "${key}" is defined twice`)
+  patchers.set(key, patcher)
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Merges `patch` into `target` in place: records merge key by key, anything else replaces. */
+export function deepMerge(target: Record<string, unknown>, patch: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(patch)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue
+    const current = target[key]
+    if (isRecord(value) && isRecord(current)) deepMerge(current, value)
+    else target[key] = structuredClone(value)
+  }
+}
+
+// ---------------------------------------------------------------------------
+// State
+
+export class State {
+  accounts: Account[] = []
+  settings!: Settings
+  private tokens = new Map<string, number>()
+  private sliceValues = new Map<Slice<unknown>, unknown>()
+  private counters = new Map<string, number>()
+
+  constructor() {
+    this.reset()
+  }
+
+  /** Back to the fixture state: accounts, settings and slices seeded anew, every token dropped. */
+  reset(): void {
+    this.accounts = seedAccounts()
+    this.settings = loadFixture<Settings>('settings')
+    this.tokens.clear()
+    this.sliceValues.clear()
+    this.counters.clear()
+  }
+
+  accountByPhone(phone: string | null | undefined): Account | null {
+    if (!phone) return null
+    const cellphone = normalisePhone(phone)
+    return this.accounts.find((a) => a.cellphone === cellphone) ?? null
+  }
+
+  accountById(id: number): Account | null {
+    return this.accounts.find((a) => a.id === id) ?? null
+  }
+
+  /** Adds an account (for registration); its phone must be new. */
+  addAccount(account: Account): Account {
+    if (this.accountByPhone(account.cellphone)) throw new Error('phone already registered')
+    if (this.accountById(account.id)) throw new Error('account id already used')
+    this.accounts.push(account)
+    return account
+  }
+
+  /** A new id for a record of `kind`: one more than the last one given, and above `after` (e.g. the largest fixture id). */
+  nextId(kind: string, after = 0): number {
+    const next = Math.max(this.counters.get(kind) ?? 0, after) + 1
+    this.counters.set(kind, next)
+    return next
+  }
+
+  // Tokens ------------------------------------------------------------------
+
+  /** A fresh random login token for the account; earlier tokens stay valid. */
+  issueToken(account: Account): string {
+    const token = randomBytes(24).toString('hex')
+    this.tokens.set(token, account.id)
+    return token
+  }
+
+  accountForToken(token: string | null | undefined): Account | null {
+    if (!token) return null
+    const id = this.tokens.get(token)
+    return id === undefined ? null : this.accountById(id)
+  }
+
+  /** Ends every login of the account (logout on the server side, password change, closing). */
+  dropTokens(account: Account): void {
+    for (const [token, id] of this.tokens) if (id === account.id) this.tokens.delete(token)
+  }
+
+  liveTokens(account: Account): number {
+    let n = 0
+    for (const id of this.tokens.values()) if (id === account.id) n++
+    return n
+  }
+
+  // Passwords ---------------------------------------------------------------
+
+  setLoginPassword(account: Account, plain: string | null): void {
+    account.loginPasswordHash = plain === null ? null : hashPassword(plain)
+  }
+
+  setTransPassword(account: Account, plain: string | null): void {
+    account.transPasswordHash = plain === null ? null : hashPassword(plain)
+  }
+
+  checkLoginPassword(account: Account, plain: string): boolean {
+    return verifyPassword(plain, account.loginPasswordHash)
+  }
+
+  checkTransPassword(account: Account, plain: string): boolean {
+    return verifyPassword(plain, account.transPasswordHash)
+  }
+
+  // Profiles ----------------------------------------------------------------
+
+  /** The member profile as `opmemberinfo` answers it (a copy). */
+  memberProfile(account: Account): MemberProfile {
+    return { ...structuredClone(account.member), id: account.id, cellphone: account.cellphone }
+  }
+
+  /** The merchant profile as `opmerchantinfo` answers it (a copy), or null without a store. */
+  merchantProfile(account: Account): MerchantProfile | null {
+    if (!account.merchant) return null
+    const profile = structuredClone(account.merchant)
+    profile.cellphone = account.cellphone
+    profile.area_store_info.is_trans_password = account.transPasswordHash ? 1 : 0
+    return profile
+  }
+
+  /** The account's store with that id, or null when the store is not the account's. */
+  storeOf(account: Account, storeId: number | string | null | undefined): StoreSummary | null {
+    const id = Number(storeId)
+    if (!account.merchant || !Number.isFinite(id)) return null
+    return account.merchant.area_store_list.find((s) => s.store_id === id) ?? null
+  }
+
+  // Slices ------------------------------------------------------------------
+
+  slice<T>(slice: Slice<T>): T {
+    const def = defineSlice(slice) as Slice<unknown>
+    if (!this.sliceValues.has(def)) this.sliceValues.set(def, slice.seed(this))
+    return this.sliceValues.get(def) as T
+  }
+
+  // Control API -------------------------------------------------------------
+
+  /** A JSON view for the control API: no tokens, no passwords (only whether one is set). */
+  view(): Record<string, unknown> {
+    const sliceView: Record<string, unknown> = {}
+    for (const slice of slices.values()) {
+      const value = this.slice(slice)
+      sliceView[slice.name] = slice.view ? slice.view(value, this) : value
+    }
+    return {
+      settings: structuredClone(this.settings),
+      accounts: this.accounts.map((a) => ({
+        id: a.id,
+        cellphone: a.cellphone,
+        area_code: a.area_code,
+        has_login_password: a.loginPasswordHash !== null,
+        has_trans_password: a.transPasswordHash !== null,
+        live_tokens: this.liveTokens(a),
+        member: this.memberProfile(a),
+        merchant: this.merchantProfile(a),
+      })),
+      slices: sliceView,
+    }
+  }
+
+  /** Applies a control-API patch; every key must be known. Throws StatePatchError. */
+  applyPatch(patch: unknown): void {
+    if (!isRecord(patch)) throw new StatePatchError('a state patch is a JSON object')
+    const unknown = Object.keys(patch).filter((k) => !patchers.has(k))
+    if (unknown.length) {
+      throw new StatePatchError(`unknown state keys: ${unknown.join(', ')} (known: ${[...patchers.keys()].join(', ')})`)
+    }
+    for (const [key, value] of Object.entries(patch)) patchers.get(key)!(this, value)
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Core patches
+
+defineStatePatch('selectService', (state, value) => {
+  if (!isRecord(value)) throw new StatePatchError('selectService is a JSON object')
+  state.settings.selectService = structuredClone(value) as unknown as SelectService
+})
+
+/**
+ * `{ accounts: { "<phone>": { member?, merchant?, login_password?, trans_password? } } }`:
+ * member and merchant records merge into the account's; a merchant of null removes the
+ * store; passwords are given in plain text (null removes) and stored hashed.
+ */
+defineStatePatch('accounts', (state, value) => {
+  if (!isRecord(value)) throw new StatePatchError('accounts is a JSON object keyed by phone')
+  for (const [phone, change] of Object.entries(value)) {
+    const account = state.accountByPhone(phone)
+    if (!account) throw new StatePatchError(`no account with phone ${phone}`)
+    if (!isRecord(change)) throw new StatePatchError(`accounts.${phone} is a JSON object`)
+    for (const [key, v] of Object.entries(change)) {
+      if (key === 'member' && isRecord(v)) {
+        deepMerge(account.member as unknown as Record<string, unknown>, v)
+      } else if (key === 'merchant' && v === null) {
+        account.merchant = null
+      } else if (key === 'merchant' && isRecord(v) && account.merchant) {
+        deepMerge(account.merchant as unknown as Record<string, unknown>, v)
+      } else if (key === 'login_password' && (typeof v === 'string' || v === null)) {
+        state.setLoginPassword(account, v)
+      } else if (key === 'trans_password' && (typeof v === 'string' || v === null)) {
+        state.setTransPassword(account, v)
+      } else {
+        throw new StatePatchError(`accounts.${phone}.${key} cannot be set that way`)
+      }
+    }
+  }
+})

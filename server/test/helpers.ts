@@ -1,0 +1,44 @@
+// Shared set-up of the stand-in tests: a fresh server per test, form posts as the app sends them.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer, type BuildOptions } from '../app'
+import type { Envelope } from '../ops/registry'
+
+export const OPEN_STORE_PHONE = '13800000001'
+export const AUDIT_STORE_PHONE = '13800000002'
+
+export const PATHS = {
+  selectService: '/merchant/accounts/opselectservice',
+  memberInfo: '/recycler/member/opmemberinfo',
+  merchantInfo: '/merchant/merchantinfo/opmerchantinfo',
+} as const
+
+export function makeServer(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ mode: 'test', ...options })
+}
+
+/** Headers and default fields of an Android build of the app. */
+export const ANDROID_HEADERS = { type: '2', debug: '1', version: '200' }
+
+export function callOp(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string> = {},
+  headers: Record<string, string> = ANDROID_HEADERS,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api' + path,
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ system_type: '2', version: '200', ...fields }).toString(),
+  })
+}
+
+export function envelope(response: LightMyRequestResponse): Envelope<Record<string, unknown>> {
+  return response.json()
+}
+
+export async function tokenFor(app: FastifyInstance, cellphone: string): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/_control/token', payload: { cellphone } })
+  if (response.statusCode !== 200) throw new Error(`token for ${cellphone}: ${response.statusCode}`)
+  return (response.json() as { token: string }).token
+}

@@ -1,0 +1,149 @@
+// The one app-wide state: login flag and token, the agreement flag as read at
+// start, the chosen service and the signed-in profile. The token, login, service
+// and authorisation setters also write device storage; the profile reaches device
+// storage through the profile actions, which store `user_info` before committing it.
+import { defineStore } from 'pinia'
+import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from '@/platform/storage'
+import { createLogger } from '@/platform/log'
+import type { ApiResult } from '@/common/request/requestClient'
+
+const log = createLogger('store/user')
+
+/** 1 for 新能源服务, 2 for 回收商服务; any other value means none chosen. */
+export type ServiceChoice = 1 | 2
+
+export interface AreaStoreInfo {
+  store_id: number | string
+  store_name?: string
+  status: number | string
+  status_text?: string
+  balance_account?: number | string
+  is_earnest_money?: number | string
+  is_trans_password?: number | string
+  [key: string]: unknown
+}
+
+export interface GridEntry {
+  icon: string
+  title: string
+  remark: string
+}
+
+export interface MemberProfile {
+  id: number | string
+  nick_name?: string
+  header_img_url?: string
+  auth?: { user_status?: number | string; user_status_text?: string; company_status?: number | string }
+  is_set_recommender?: number | string
+  [key: string]: unknown
+}
+
+export interface MerchantProfile {
+  id: number | string
+  cellphone?: string
+  area_store_info?: AreaStoreInfo
+  area_store_list?: unknown[]
+  area_services?: GridEntry[]
+  area_help?: GridEntry[]
+  certification_status?: number | string
+  [key: string]: unknown
+}
+
+export type Profile = MemberProfile | MerchantProfile | Record<string, never>
+
+function record(value: unknown): Profile {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Profile) : {}
+}
+
+function flag(value: unknown): boolean {
+  return value === true
+}
+
+/** The catalogue loads on first use, so that the first page need not carry the client. */
+let catalogue: Promise<typeof import('@/common/request/http')> | null = null
+
+async function call(name: 'opmemberinfo' | 'opmerchantinfo'): Promise<ApiResult> {
+  const { http } = await (catalogue ??= import('@/common/request/http'))
+  return http[name]()
+}
+
+export const useUserStore = defineStore('userStore', {
+  state: () => ({
+    token: (getStorageSync<string>('token') ?? '') as string,
+    isLogin: flag(getStorageSync('isLogin')),
+    isAuth: false,
+    isAgree: flag(getStorageSync('isAgree')),
+    userInfo: record(getStorageSync('user_info')),
+    newPages: ((v) => (v === 1 || v === 2 ? v : false))(getStorageSync('newPages')) as ServiceChoice | false,
+    userData: {} as Record<string, unknown>,
+    authType: '' as string | number,
+    amoy: '' as string | number,
+    $images: '' as string,
+    $iPhoneX: false,
+  }),
+  actions: {
+    setIsLogin(value: boolean) {
+      this.isLogin = value
+      setStorageSync('isLogin', value)
+    },
+    setNewPages(value: ServiceChoice) {
+      this.newPages = value
+      setStorageSync('newPages', value)
+    },
+    setToken(value: string) {
+      this.token = value
+      setStorageSync('token', value)
+    },
+    setIsAuth(value: boolean) {
+      this.isAuth = value
+      setStorageSync('isAuth', value)
+    },
+    setUserInfo(value: Profile) {
+      this.userInfo = value
+    },
+
+    /** Fetches the member profile; completes with it, or with null when it failed. */
+    async getUserInfo(): Promise<MemberProfile | null> {
+      return (await this.fetchProfile('opmemberinfo', false)) as MemberProfile | null
+    },
+
+    /** Fetches the merchant profile and keeps its store id; completes with it, or with null. */
+    async getOpmerchantinfo(): Promise<MerchantProfile | null> {
+      return (await this.fetchProfile('opmerchantinfo', true)) as MerchantProfile | null
+    },
+
+    async fetchProfile(name: 'opmemberinfo' | 'opmerchantinfo', keepStore: boolean): Promise<Profile | null> {
+      const res = await call(name)
+      const code = res !== null && typeof res === 'object' ? res.code : undefined
+      if (code === -1) {
+        this.logout()
+        return null
+      }
+      if (code !== 200 || typeof res !== 'object') {
+        log.warn(name, 'not accepted', typeof res === 'string' ? res : code)
+        return null
+      }
+      const data = record(res.data)
+      setStorageSync('tokenid', (data as { id?: unknown }).id ?? '')
+      if (!(await setStorage('user_info', data))) return null
+      if (keepStore) {
+        const storeId = (data as MerchantProfile).area_store_info?.store_id
+        void setStorage('store_id', storeId ?? '')
+      }
+      this.setUserInfo(data)
+      this.setIsAuth(true)
+      this.setIsLogin(true)
+      return data
+    },
+
+    /** Ends the sign-in on this device; where to go next is the caller's choice. */
+    logout() {
+      this.token = ''
+      for (const key of ['token', 'isLogin', 'cellphone', 'user_info', 'startup_agreement']) removeStorageSync(key)
+      this.setIsLogin(false)
+      this.setUserInfo({})
+    },
+  },
+})
+
+export type UserStore = ReturnType<typeof useUserStore>

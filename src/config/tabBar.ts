@@ -1,0 +1,29 @@
+// Service 1's system tab bar, shown only on its three pages.
+import home from '@/static/home.png'
+import homeSelect from '@/static/home_select.png'
+import exchange from '@/static/exchange.png'
+import exchangeSelect from '@/static/selected_exchange.png'
+import me from '@/static/me.png'
+import meSelect from '@/static/me_select.png'
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBar = {
+  color: '#999',
+  selectedColor: '#007aff',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+  fontSize: 10,
+  iconWidth: 24,
+  spacing: 3,
+  list: [
+    { text: '首页', pagePath: 'pages/index/index', iconPath: home, selectedIconPath: homeSelect },
+    { text: '兑换', pagePath: 'pages/exchange/conversion', iconPath: exchange, selectedIconPath: exchangeSelect },
+    { text: '我的', pagePath: 'pages/me/index', iconPath: me, selectedIconPath: meSelect },
+  ] as TabItem[],
+}

@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_IMAGE_BASE?: string
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_LOCATION_KEY?: string
+  readonly VITE_LOCATION_URL?: string
+  readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_DIRECT_TIMEOUT?: string
+  readonly VITE_PLATFORM?: string
+  readonly VITE_VERSION?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,121 @@
+// Toasts, modal dialogs, the loading indicator, the action sheet and the
+// navigation-bar title. The widgets are Vant's, loaded when first used; calls are
+// carried out in the order they were made.
+import { reactive } from 'vue'
+import { topPage } from './navigation'
+import { createLogger } from './log'
+
+const log = createLogger('platform/feedback')
+
+type Vant = typeof import('./vantFeedback')
+let loading: Promise<Vant> | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+function run(fn: (v: Vant) => void): void {
+  queue = queue
+    .then(() => (loading ??= import('./vantFeedback')))
+    .then(fn)
+    .catch((e) => log.error('widget failed', String(e)))
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** Milliseconds; 1500 by default. */
+  duration?: number
+  mask?: boolean
+}
+
+/** The toast last asked for, for the page host's tests and diagnostics. */
+export const lastToast = reactive({ title: '', icon: 'none' as string, at: 0 })
+
+export function showToast(opts: ToastOptions): void {
+  const icon = opts.icon ?? 'success'
+  lastToast.title = opts.title
+  lastToast.icon = icon
+  lastToast.at = Date.now()
+  run((v) => {
+    v.showToast({
+      message: opts.title,
+      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+      duration: opts.duration ?? 1500,
+      forbidClick: !!opts.mask,
+      className: 'cy-toast',
+    })
+  })
+}
+
+export function hideToast(): void {
+  run((v) => v.closeToast())
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog; completes with the merchant's answer. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    run((v) => {
+      v.showDialog({
+        title: opts.title ?? '',
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: opts.confirmColor ?? '#21D9AE',
+        cancelButtonColor: opts.cancelColor ?? '#000000',
+        className: 'cy-modal',
+      })
+        .then(() => resolve({ confirm: true, cancel: false }))
+        .catch(() => resolve({ confirm: false, cancel: true }))
+    })
+  })
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  run((v) => {
+    v.showLoadingToast({ message: opts.title ?? '', forbidClick: true, duration: 0, className: 'cy-loading' })
+  })
+}
+
+export function hideLoading(): void {
+  run((v) => v.closeToast())
+}
+
+/** The action sheet the page host draws. */
+export const actionSheet = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: null as ((index: number | null) => void) | null,
+})
+
+/** Offers a list of choices; completes with the tapped index, or null when dismissed. */
+export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
+  actionSheet.resolve?.(null)
+  return new Promise((resolve) => {
+    actionSheet.items = [...opts.itemList]
+    actionSheet.show = true
+    actionSheet.resolve = (index) => {
+      actionSheet.show = false
+      actionSheet.resolve = null
+      resolve(index === null ? null : { tapIndex: index })
+    }
+  })
+}
+
+export function setNavigationBarTitle(opts: { title: string }): void {
+  const top = topPage()
+  if (top) top.title = opts.title
+}

@@ -1,0 +1,36 @@
+// One logger for every diagnostic line. Each line carries its source tag, and
+// fields that hold secrets are printed as "***" wherever they sit in a record.
+
+const SECRET_KEY =
+  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature/i
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEY.test(key)
+}
+
+/** A copy of `value` with every secret field replaced by "***". */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = isSecretKey(k) ? '***' : redact(v, depth + 1)
+  }
+  return out
+}
+
+export interface Logger {
+  info(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export function createLogger(source: string): Logger {
+  const tag = `[${source}]`
+  const line =
+    (fn: 'log' | 'warn' | 'error') =>
+    (...args: unknown[]) => {
+      console[fn](tag, ...args.map((a) => redact(a)))
+    }
+  return { info: line('log'), warn: line('warn'), error: line('error') }
+}

@@ -1,0 +1,167 @@
+// Browser tests: the built app in Debian's Chromium (or the one CHROMIUM_PATH
+// names) at a phone viewport, against a fresh stand-in server per test file.
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+import { afterAll, beforeAll, expect, onTestFailed, onTestFinished } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer, PROJECT_ROOT, type RunningServer } from '../../server/main'
+
+export const UA = {
+  android:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+} as const
+
+export const PHONE = { width: 390, height: 844 }
+const RESULTS = resolve(PROJECT_ROOT, 'test-results')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        /* next */
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian’s chromium or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export interface Suite {
+  /** The stand-in's address, ending in "/". */
+  readonly url: string
+  readonly server: RunningServer
+  readonly browser: Browser
+  /** Calls the stand-in's control API. */
+  control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
+  /** What the stand-in received for an operation path. */
+  requests(path: string): Promise<Array<{ fields: Record<string, string>; headers: Record<string, string> }>>
+}
+
+/** Starts one stand-in and one browser for the test file. */
+export function browserSuite(): Suite {
+  let server: RunningServer
+  let browser: Browser
+  beforeAll(async () => {
+    server = await startServer({ port: 0, mode: 'test', distDir: resolve(PROJECT_ROOT, 'dist') })
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  const suite: Suite = {
+    get url() {
+      return server.url
+    },
+    get server() {
+      return server
+    },
+    get browser() {
+      return browser
+    },
+    async control<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+      const res = await fetch(server.url + '_control/' + path.replace(/^\//, ''), {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status}`)
+      const text = await res.text()
+      return (text ? JSON.parse(text) : undefined) as T
+    },
+    async requests(path: string) {
+      const out = await suite.control<
+        { requests: Array<{ fields: Record<string, string>; headers: Record<string, string> }> } | Array<never>
+      >('requests?path=' + encodeURIComponent(path))
+      return Array.isArray(out) ? out : out.requests
+    },
+  }
+  return suite
+}
+
+export interface AppOptions {
+  ua?: keyof typeof UA
+  /** Address to open, relative to the stand-in ("" is the bare address). */
+  path?: string
+  /** Device storage before the first load, as the app keeps it. */
+  storage?: Record<string, unknown>
+  /** Installs Playwright's fake clock before the app loads. */
+  clock?: boolean
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  /** Routes of the page stack, first to top. */
+  stack(): Promise<string[]>
+  /** The device storage value under a key, as the app reads it. */
+  storage(key: string): Promise<unknown>
+  /** Waits until the top page is `route`. */
+  reached(route: string): Promise<void>
+}
+
+/** Opens the app in a fresh phone context; a failing test keeps a screenshot. */
+export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppPage> {
+  const context = await suite.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA[opts.ua ?? 'android'],
+    locale: 'zh-CN',
+  })
+  context.setDefaultTimeout(10000)
+  const page = await context.newPage()
+  onTestFinished(() => context.close())
+  onTestFailed(async ({ task }) => {
+    mkdirSync(RESULTS, { recursive: true })
+    const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+    await page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage: true }).catch(() => undefined)
+  })
+  if (opts.storage) {
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        if (sessionStorage.getItem('seeded')) return
+        sessionStorage.setItem('seeded', '1')
+        for (const [k, v] of entries) localStorage.setItem('cy:' + k, v)
+      },
+      Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+    )
+  }
+  if (opts.clock) await page.clock.install()
+  await page.goto(suite.url + (opts.path ?? '').replace(/^\//, ''))
+  const app: AppPage = {
+    page,
+    context,
+    stack: () => page.evaluate(() => (window as unknown as { __cy: { stack(): string[] } }).__cy.stack()),
+    storage: (key) =>
+      page.evaluate((k) => {
+        const raw = localStorage.getItem('cy:' + k)
+        return raw === null ? undefined : JSON.parse(raw)
+      }, key),
+    async reached(route) {
+      await expect.poll(async () => (await app.stack()).at(-1), { timeout: 10000 }).toBe(route)
+      await page.locator(`section.page-frame[data-route="${route}"]`).waitFor({ state: 'visible' })
+    },
+  }
+  return app
+}
