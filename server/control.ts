@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { parseOverride, type StandIn } from './runtime'
 import { StatePatchError } from './state'
+import { expireSmsCodes, lastSmsCode } from './sms'
 
 function bad(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ error })
@@ -41,6 +42,21 @@ export async function controlRoutes(app: FastifyInstance, standin: StandIn): Pro
         const account = standin.state.accountByPhone(String(cellphone))
         if (!account) return bad(reply, 404, `no account with phone ${String(cellphone)}`)
         return { token: standin.state.issueToken(account) }
+      })
+
+      // The SMS code last "sent" to a phone for a purpose; `expire` makes its codes lapse.
+      control.get<{ Querystring: { cellphone?: string; verify_type?: string } }>('/sms', async (request, reply) => {
+        const { cellphone, verify_type } = request.query
+        if (!cellphone || !verify_type) return bad(reply, 400, 'cellphone and verify_type')
+        const code = lastSmsCode(standin.state, cellphone, verify_type)
+        return code ? { code } : bad(reply, 404, 'no code sent')
+      })
+
+      control.post<{ Body: { cellphone?: unknown } }>('/sms/expire', async (request, reply) => {
+        const cellphone = request.body?.cellphone
+        if (typeof cellphone !== 'string') return bad(reply, 400, 'cellphone')
+        expireSmsCodes(standin.state, cellphone)
+        return { ok: true }
       })
 
       control.get<{ Querystring: { path?: string } }>('/requests', async (request) =>
