@@ -145,7 +145,19 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/me/myaddress', title: '我的收货地址' },
 ]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+/**
+ * Test builds (`vite build --mode test`) also carry the pages under src/testPages/,
+ * which mount shared components alone for the browser tests; other builds never do.
+ */
+export const testRoutes: readonly RouteRecord[] =
+  import.meta.env.MODE === 'test'
+    ? Object.keys(import.meta.glob('../testPages/**/*.vue')).map((file) => ({
+        path: file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
+        title: file.replace(/^.*\//, '').replace(/\.vue$/, ''),
+      }))
+    : []
+
+const byPath = new Map([...routes, ...testRoutes].map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.replace(/^\//, ''))

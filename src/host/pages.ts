@@ -1,7 +1,10 @@
 // Page components by route, each its own chunk, loaded when first opened.
 import { defineAsyncComponent, type Component } from 'vue'
 
-const modules = import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue'])
+const modules: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue']),
+  ...(import.meta.env.MODE === 'test' ? import.meta.glob('../testPages/**/*.vue') : {}),
+}
 const cache = new Map<string, Component>()
 
 export function hasPage(route: string): boolean {

@@ -61,7 +61,7 @@ export function browserSuite(): Suite {
   let server: RunningServer
   let browser: Browser
   beforeAll(async () => {
-    server = await startServer({ port: 0, mode: 'test', distDir: resolve(PROJECT_ROOT, 'dist') })
+    server = await startServer({ port: 0, mode: 'test', distDir: resolve(PROJECT_ROOT, 'dist-test') })
     browser = await launchBrowser()
   })
   afterAll(async () => {
