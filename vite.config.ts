@@ -30,6 +30,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The bench reads which files the first page needs from the manifest.
+    manifest: true,
     chunkSizeWarningLimit: 200,
   },
 })

@@ -61,7 +61,11 @@ export function browserSuite(): Suite {
   let server: RunningServer
   let browser: Browser
   beforeAll(async () => {
-    server = await startServer({ port: 0, mode: 'test', distDir: resolve(PROJECT_ROOT, 'dist-test') })
+    server = await startServer({
+      port: 0,
+      mode: 'test',
+      distDir: resolve(PROJECT_ROOT, process.env.TEST_DIST ?? 'dist-test'),
+    })
     browser = await launchBrowser()
   })
   afterAll(async () => {
@@ -104,6 +108,8 @@ export interface AppOptions {
   path?: string
   /** Device storage before the first load, as the app keeps it. */
   storage?: Record<string, unknown>
+  /** Raw text under storage keys, as a damaged device might hold it. */
+  rawStorage?: Record<string, string>
   /** Installs Playwright's fake clock before the app loads. */
   clock?: boolean
 }
@@ -131,23 +137,35 @@ export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppP
   })
   context.setDefaultTimeout(10000)
   const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
   onTestFinished(() => context.close())
+  // No test road may end in an uncaught error in the page.
+  onTestFinished(({ task }) => {
+    if (task.result?.state !== 'fail') expect(errors, 'uncaught errors in the page').toEqual([])
+  })
   onTestFailed(async ({ task }) => {
     mkdirSync(RESULTS, { recursive: true })
     const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
     await page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage: true }).catch(() => undefined)
   })
-  if (opts.storage) {
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        if (sessionStorage.getItem('seeded')) return
-        sessionStorage.setItem('seeded', '1')
-        for (const [k, v] of entries) localStorage.setItem('cy:' + k, v)
-      },
-      Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
-    )
+  if (opts.storage || opts.rawStorage) {
+    const entries = [
+      ...Object.entries(opts.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+      ...Object.entries(opts.rawStorage ?? {}),
+    ]
+    await context.addInitScript((seed: Array<[string, string]>) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      for (const [k, v] of seed) localStorage.setItem('cy:' + k, v)
+    }, entries)
   }
-  if (opts.clock) await page.clock.install()
+  if (opts.clock) {
+    // Time stands still until the test moves it with page.clock.runFor().
+    const start = new Date('2026-12-28T09:00:00+08:00')
+    await page.clock.install({ time: start })
+    await page.clock.pauseAt(start)
+  }
   await page.goto(suite.url + (opts.path ?? '').replace(/^\//, ''))
   const app: AppPage = {
     page,

@@ -42,6 +42,7 @@ describe('first launch', () => {
     expect(await dialog.textContent()).toContain('确定退出吗')
     expect(await dialog.textContent()).toContain('温馨提示')
     await dialog.getByRole('button', { name: '取消' }).click()
+    await app.page.clock.runFor(500)
     await expect.poll(() => dialog.isVisible()).toBe(false)
     expect(await app.stack()).toEqual(['pages/index/agreement'])
     expect(await app.storage('isAgree')).toBeUndefined()
