@@ -88,4 +88,14 @@ describe('page host', () => {
     expect(entry.refreshing).toBe(false)
     w.unmount()
   })
+
+  it('lets the indicator go at once on a flagged page that reloads nothing', async () => {
+    const w = await host('/pages/enter/enter_success')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    frame(w, 'pages/enter/enter_success').findComponent({ name: 'PullRefresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(topPage()!.refreshing).toBe(false)
+    w.unmount()
+  })
 })
