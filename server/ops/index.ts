@@ -1,6 +1,7 @@
 // Every operation file of the stand-in. A subsystem adds its file here
 // (signin, workspace, onboarding, energy, mall...).
 import core from './core'
+import account from './account'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core]
+export const opTables: readonly OpTable[] = [core, account]

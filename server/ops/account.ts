@@ -1,0 +1,139 @@
+// Account security: the transaction password (set, change, reset after an SMS
+// check, verify before a payment) and closing an account.
+//
+// The transaction password is stored hashed on the account. A save needs an SMS
+// code of the account's own phone, sent for setting or changing (purpose 8) or for
+// a reset (purpose 9). Wrong guesses of the current password are counted: after
+// five in a row the password is locked for 30 minutes or until it is saved anew.
+import { createHash } from 'node:crypto'
+import { checkSmsCode, type SmsCheck } from '../sms'
+import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
+import { defineOps, fail, ok, requireAccount, type Envelope } from './registry'
+
+/** SMS purposes of the transaction password: setting or changing it, and resetting a forgotten one. */
+export const VERIFY_TYPE_SET = 8
+export const VERIFY_TYPE_RESET = 9
+
+export interface AccountTexts {
+  saved: string
+  codeAccepted: string
+  passwordAccepted: string
+  closed: string
+  badPassword: string
+  codeWrong: string
+  codeExpired: string
+  codeOtherPhone: string
+  noPassword: string
+  wrongPassword: string
+  locked: string
+}
+
+interface Guard {
+  failures: number
+  lockedUntil: number
+}
+
+interface AccountSecurity {
+  /** Ids of the closed accounts. */
+  closed: Set<number>
+  /** Wrong current-password guesses by account id. */
+  guards: Map<number, Guard>
+}
+
+export const MAX_PASSWORD_FAILURES = 5
+export const LOCK_MS = 30 * 60 * 1000
+
+const TEXTS: AccountTexts = loadFixture<AccountTexts>('account')
+
+/** A short non-secret mark of a stored hash, so that tests can see it change. */
+export function hashFingerprint(hash: string | null): string | null {
+  return hash === null ? null : createHash('sha256').update(hash).digest('hex').slice(0, 8)
+}
+
+const security = defineSlice<AccountSecurity>({
+  name: 'accountSecurity',
+  seed: () => ({ closed: new Set(), guards: new Map() }),
+  view: (value, state) => ({
+    closed: [...value.closed],
+    accounts: state.accounts.map((a) => ({
+      cellphone: a.cellphone,
+      closed: value.closed.has(a.id),
+      trans_password_fingerprint: hashFingerprint(a.transPasswordHash),
+      trans_password_failures: value.guards.get(a.id)?.failures ?? 0,
+    })),
+  }),
+})
+
+/** Whether the account was closed; logins of a closed account are refused. */
+export function isAccountClosed(state: State, account: Account): boolean {
+  return state.slice(security).closed.has(account.id)
+}
+
+function isTransPassword(value: string | undefined): value is string {
+  return typeof value === 'string' && /^\d{6}$/.test(value)
+}
+
+function codeAnswer(result: SmsCheck): Envelope | null {
+  if (result === 'ok') return null
+  return fail(-1, result === 'expired' ? TEXTS.codeExpired : TEXTS.codeWrong)
+}
+
+/** Checks a code of the account's phone for one of the purposes; the first that knows the code decides. */
+function checkCode(state: State, account: Account, code: string, purposes: number[]): SmsCheck {
+  let result: SmsCheck = 'wrong'
+  for (const purpose of purposes) {
+    result = checkSmsCode(state, account.cellphone, purpose, code)
+    if (result !== 'wrong') return result
+  }
+  return result
+}
+
+export default defineOps({
+  /** Sets a new transaction password: a six-digit password and an SMS code of purpose 8 or 9. */
+  '/merchant/merchantinfo/opsettranspasswordsave': (ctx) => {
+    const account = requireAccount(ctx)
+    const password = ctx.fields.trans_password
+    if (!isTransPassword(password)) return fail(-1, TEXTS.badPassword)
+    const refused = codeAnswer(
+      checkCode(ctx.state, account, ctx.fields.verify_code ?? '', [VERIFY_TYPE_SET, VERIFY_TYPE_RESET]),
+    )
+    if (refused) return refused
+    ctx.state.setTransPassword(account, password)
+    ctx.state.slice(security).guards.delete(account.id)
+    return ok({}, TEXTS.saved)
+  },
+
+  /** Checks the current transaction password (before a change and before a payment). */
+  '/merchant/merchantinfo/opverifytranspassword': (ctx) => {
+    const account = requireAccount(ctx)
+    if (!account.transPasswordHash) return fail(-1, TEXTS.noPassword)
+    const guards = ctx.state.slice(security).guards
+    const guard = guards.get(account.id) ?? { failures: 0, lockedUntil: 0 }
+    const now = Date.now()
+    if (guard.lockedUntil > now) return fail(-1, TEXTS.locked)
+    if (ctx.state.checkTransPassword(account, ctx.fields.trans_password ?? '')) {
+      guards.delete(account.id)
+      return ok({}, TEXTS.passwordAccepted)
+    }
+    guard.failures = guard.lockedUntil ? 1 : guard.failures + 1
+    guard.lockedUntil = guard.failures >= MAX_PASSWORD_FAILURES ? now + LOCK_MS : 0
+    guards.set(account.id, guard)
+    return fail(-1, guard.lockedUntil ? TEXTS.locked : TEXTS.wrongPassword)
+  },
+
+  /** Checks the SMS code of a reset (purpose 9) sent to the account's own phone; the code is used up. */
+  '/merchant/merchantinfo/opverifycode': (ctx) => {
+    const account = requireAccount(ctx)
+    if (normalisePhone(ctx.fields.cellphone ?? '') !== account.cellphone) return fail(-1, TEXTS.codeOtherPhone)
+    const refused = codeAnswer(checkCode(ctx.state, account, ctx.fields.verify_code ?? '', [VERIFY_TYPE_RESET]))
+    return refused ?? ok({}, TEXTS.codeAccepted)
+  },
+
+  /** Closes the account of the token: every login of it ends. */
+  '/v1/member/opaccountcancellation': (ctx) => {
+    const account = requireAccount(ctx)
+    ctx.state.slice(security).closed.add(account.id)
+    ctx.state.dropTokens(account)
+    return ok({}, TEXTS.closed)
+  },
+})

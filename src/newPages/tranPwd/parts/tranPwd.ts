@@ -1,0 +1,71 @@
+// What the transaction-password screens share: the stored phone as they show and
+// send it, the failure toast, the stored password flag and the back rule.
+import { computed, ref } from 'vue'
+import { maskPhone } from '@/common/util/phone'
+import { NETWORK_ERROR, msgOf, type ApiResult } from '@/common/request/requestClient'
+import { onLoad } from '@/platform/lifecycle'
+import { getCurrentPages } from '@/platform/navigation'
+import { getStorage, setStorage } from '@/platform/storage'
+
+/** SMS purposes: setting or changing the transaction password, and resetting a forgotten one. */
+export type TranPwdVerifyType = 8 | 9
+
+/** Pages back after a save, by the route of the page below; any other route goes back one. */
+export type BackRule = Readonly<Record<string, number>>
+
+/** What happens to the profile after a save: the stored flag is set, the profile is fetched again, or nothing. */
+export type AfterSave = 'storedFlag' | 'profile' | 'none'
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The stored number as the screens show it: masked, at most ten characters after the mask; empty without one. */
+export function maskedNumber(cellphone: string): string {
+  return cellphone ? maskPhone(cellphone.slice(0, 17)) : ''
+}
+
+/**
+ * The stored phone, read once when the page loads: the number, then the area code.
+ * `areaCode` given puts that code in front of the number in place of the stored one.
+ */
+export function useStoredPhone(opts: { readArea: boolean; areaCode?: string }) {
+  const cellphone = ref('')
+  const storedArea = ref('')
+  onLoad(async () => {
+    cellphone.value = text(await getStorage('cellphone'))
+    if (opts.readArea && opts.areaCode === undefined) storedArea.value = text(await getStorage('area_code'))
+  })
+  const masked = computed(() => maskedNumber(cellphone.value))
+  /** The `cellphone` of the SMS request and check. */
+  const phoneText = computed(() => (opts.areaCode ?? storedArea.value) + cellphone.value)
+  return { cellphone, masked, phoneText }
+}
+
+/** The toast of a refusal: the answer's message, or "网络错误" when there was no answer. */
+export function failText(res: ApiResult): string {
+  return typeof res === 'string' ? NETWORK_ERROR : msgOf(res)
+}
+
+/** How many pages a successful save goes back, given the route of the page below. */
+export function backDelta(rule: BackRule, below: string | undefined): number {
+  return (below !== undefined && rule[below]) || 1
+}
+
+/** The route of the page right below the current one. */
+export function routeBelow(): string | undefined {
+  const pages = getCurrentPages()
+  return pages.length > 1 ? pages[pages.length - 2].route : undefined
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Marks the stored profile's store as having a transaction password; a profile without a store is left alone. */
+export async function markTransPasswordSet(): Promise<boolean> {
+  const info = await getStorage<unknown>('user_info')
+  if (!isRecord(info) || !isRecord(info.area_store_info)) return false
+  info.area_store_info.is_trans_password = 1
+  return setStorage('user_info', info)
+}
