@@ -6,10 +6,13 @@ import { randomInt } from 'node:crypto'
 import { defineSlice, normalisePhone, type State } from './state'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
+/** Wrong guesses a code survives; then it is dropped and a new one must be asked for. */
+export const SMS_MAX_GUESSES = 5
 
 interface Issued {
   code: string
   expires: number
+  wrong: number
 }
 
 const codes = defineSlice<Map<string, Issued>>({ name: 'sms', seed: () => new Map() })
@@ -21,7 +24,7 @@ function key(phone: string, verifyType: string | number): string {
 /** Issues a fresh six-digit code for the phone and purpose; an older one stops working. */
 export function issueSmsCode(state: State, phone: string, verifyType: string | number, now = Date.now()): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  state.slice(codes).set(key(phone, verifyType), { code, expires: now + SMS_TTL_MS })
+  state.slice(codes).set(key(phone, verifyType), { code, expires: now + SMS_TTL_MS, wrong: 0 })
   console.log(`[stand-in sms] ${normalisePhone(String(phone))} purpose ${verifyType}: ${code}`)
   return code
 }
@@ -39,7 +42,11 @@ export function checkSmsCode(
   const table = state.slice(codes)
   const k = key(phone, verifyType)
   const issued = table.get(k)
-  if (!issued || !code || issued.code !== String(code).trim()) return 'wrong'
+  if (!issued) return 'wrong'
+  if (!code || issued.code !== String(code).trim()) {
+    if (++issued.wrong >= SMS_MAX_GUESSES) table.delete(k)
+    return 'wrong'
+  }
   table.delete(k)
   return issued.expires < now ? 'expired' : 'ok'
 }
