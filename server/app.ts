@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { controlRoutes } from './control'
 import { fileRoutes, OSS_STATIC_DIR, PUBLIC_DIR } from './files'
 import { opTables } from './ops'
+import { ossRoutes } from './oss'
 import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
 import { OverrideTable, RequestLog, type Mode, type Override, type StandIn } from './runtime'
 import { State } from './state'
@@ -145,6 +146,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ossStaticDir: options.ossStaticDir ?? OSS_STATIC_DIR,
     distDir: options.distDir,
   })
+
+  await ossRoutes(app)
 
   if (controlled) await controlRoutes(app, standin)
 

@@ -2,6 +2,7 @@
 // (signin, workspace, onboarding, energy, mall...).
 import core from './core'
 import account from './account'
+import shared from './shared'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core, account]
+export const opTables: readonly OpTable[] = [core, account, shared]

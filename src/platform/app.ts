@@ -42,3 +42,13 @@ export function openURL(url: unknown): boolean {
   window.open(url, '_blank', 'noopener')
   return true
 }
+
+/**
+ * Hands an address to the phone's launching of another application (the app
+ * store on iOS). In the browser there is no other application: the same http(s)
+ * address opens in a new tab, and anything else is refused.
+ */
+export function launchApp(url: unknown): boolean {
+  log.info('launch app')
+  return openURL(url)
+}
