@@ -2,7 +2,8 @@
 // (signin, workspace, onboarding, energy, mall...).
 import core from './core'
 import account from './account'
+import signin from './signin'
 import shared from './shared'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core, account, shared]
+export const opTables: readonly OpTable[] = [core, account, signin, shared]

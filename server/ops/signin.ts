@@ -1,0 +1,258 @@
+// Sign-in of both login families: SMS codes, the two phone checks, the merchant
+// and member logins, member registration with an invitation code, the first
+// password of an account that has none, and the login-password reset.
+//
+// Every phone field is read with or without the leading "86". SMS codes are
+// issued per phone and purpose (`verify_type`) and work once; passwords are kept
+// hashed; a login answers a fresh token.
+import { checkSmsCode, issueSmsCode, type SmsCheck } from '../sms'
+import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
+import { defineOps, fail, ok, type Envelope, type OpContext } from './registry'
+
+/** Purposes of an SMS code (`verify_type`). */
+export const VerifyType = {
+  register: '1',
+  resetLogin: '3',
+  memberLogin: '4',
+  realName: '6',
+  setTrans: '8',
+  resetTrans: '9',
+  merchantRegister: '11',
+  merchantLogin: '12',
+} as const
+
+const VERIFY_TYPES: readonly string[] = Object.values(VerifyType)
+/** Purposes that register a new number; every other purpose needs an account. */
+const REGISTERING: readonly string[] = [VerifyType.register, VerifyType.merchantRegister]
+
+export const MSG = {
+  codeSent: '发送验证码成功',
+  alreadyRegistered: '已注册请登录',
+  phoneLength: '手机号位数错误',
+  phoneFormat: '手机号格式错误',
+  phoneEmpty: '请输入手机号码',
+  phoneUnknown: '该手机号未注册',
+  verifyType: '验证码类型错误',
+  codeEmpty: '请输入验证码',
+  codeWrong: '验证码错误',
+  codeExpired: '验证码已过期，请重新获取',
+  passwordFormat: '请输入正确格式的密码',
+  passwordEmpty: '请输入密码',
+  credentials: '账号或密码错误',
+  noPassword: '该账号未设置密码，请使用验证码登录',
+  hasPassword: '该账号已设置密码，请使用密码登录',
+  notOnboarded: '当前账号暂未入驻，请前往入驻',
+  onboarded: '该账号已入驻，请登录！',
+  inviteEmpty: '请输入邀请码',
+  inviteUnknown: '邀请码无效',
+} as const
+
+interface InvitationCode {
+  code: string
+  /** The member who handed the code out. */
+  inviter_id: number
+}
+
+interface SigninFixture {
+  invitationCodes: InvitationCode[]
+  protocols: Record<string, string>
+}
+
+interface SigninData extends SigninFixture {
+  /** Invitation codes accepted with a registration, by the new member's id. */
+  referrals: Record<number, string>
+}
+
+const signin = defineSlice<SigninData>({
+  name: 'signin',
+  seed: () => ({ ...loadFixture<SigninFixture>('signin'), referrals: {} }),
+})
+
+// Fields ---------------------------------------------------------------------
+
+type PhoneCheck = { phone: string } | { error: Envelope }
+
+/** The 11-digit number of a phone field ("86" optional), or the answer for a bad one. */
+function phoneField(ctx: OpContext, failCode = 0): PhoneCheck {
+  const raw = ctx.fields.cellphone ?? ''
+  const digits = normalisePhone(raw)
+  if (digits === '' || digits === '86') return { error: fail(failCode, MSG.phoneEmpty) }
+  if (digits.length !== 11) return { error: fail(failCode, MSG.phoneLength) }
+  if (!/^1\d{10}$/.test(digits)) return { error: fail(failCode, MSG.phoneFormat) }
+  return { phone: digits }
+}
+
+/** Whether a password may be set: 6 to 32 characters. */
+export function isPasswordFormat(password: string | undefined): password is string {
+  return typeof password === 'string' && password.length >= 6 && password.length <= 32
+}
+
+function codeAnswer(result: Exclude<SmsCheck, 'ok'>, code: string, failCode = 0): Envelope {
+  if (!code.trim()) return fail(failCode, MSG.codeEmpty)
+  return fail(failCode, result === 'expired' ? MSG.codeExpired : MSG.codeWrong)
+}
+
+/** Checks the SMS code of the request for its purpose; null when it is good (and now used up). */
+function smsRefusal(ctx: OpContext, phone: string, verifyType: string, failCode = 0): Envelope | null {
+  const code = ctx.fields.verify_code ?? ''
+  const result = checkSmsCode(ctx.state, phone, verifyType, code)
+  return result === 'ok' ? null : codeAnswer(result, code, failCode)
+}
+
+// Accounts -------------------------------------------------------------------
+
+function newMember(state: State, phone: string, inviter: boolean): Account {
+  const after = Math.max(0, ...state.accounts.map((a) => a.id))
+  const id = state.nextId('member', after)
+  return state.addAccount({
+    id,
+    cellphone: phone,
+    area_code: '86',
+    loginPasswordHash: null,
+    transPasswordHash: null,
+    member: {
+      id,
+      cellphone: phone,
+      nick_name: `用户${phone.slice(-4)}`,
+      header_img_url: '/oss/static/avatar_default.png',
+      auth: { user_status: 0, user_status_text: '未认证', company_status: 0 },
+      is_set_recommender: inviter ? 1 : 0,
+    },
+    merchant: null,
+  })
+}
+
+function findInvitation(state: State, code: string | undefined): InvitationCode | null {
+  const text = (code ?? '').trim()
+  if (!text) return null
+  return state.slice(signin).invitationCodes.find((c) => c.code === text) ?? null
+}
+
+// Operations -----------------------------------------------------------------
+
+function getVerifyCode(ctx: OpContext): Envelope {
+  const checked = phoneField(ctx)
+  if ('error' in checked) return checked.error
+  const verifyType = (ctx.fields.verify_type ?? '').trim()
+  if (!VERIFY_TYPES.includes(verifyType)) return fail(0, MSG.verifyType)
+  const account = ctx.state.accountByPhone(checked.phone)
+  if (REGISTERING.includes(verifyType)) {
+    if (account) return fail(0, MSG.alreadyRegistered)
+  } else if (!account) {
+    return fail(0, MSG.phoneUnknown)
+  }
+  issueSmsCode(ctx.state, checked.phone, verifyType)
+  return ok({}, MSG.codeSent)
+}
+
+/** The member phone check: 200 with a password, 1001 without one, 1002 unknown. */
+function memberPhoneCheck(ctx: OpContext): Envelope {
+  const checked = phoneField(ctx)
+  if ('error' in checked) return checked.error
+  const account = ctx.state.accountByPhone(checked.phone)
+  if (!account) return fail(1002, MSG.phoneUnknown)
+  if (!account.loginPasswordHash) return fail(1001, MSG.noPassword)
+  return ok({}, '该手机号已注册')
+}
+
+/**
+ * The merchant phone check: 200 a store that is open, 1004 a store not yet open,
+ * 1002 a member without a store, 1001 an unknown number.
+ */
+function merchantPhoneCheck(ctx: OpContext): Envelope {
+  const checked = phoneField(ctx)
+  if ('error' in checked) return checked.error
+  const account = ctx.state.accountByPhone(checked.phone)
+  if (!account) return fail(1001, MSG.notOnboarded)
+  if (!account.merchant) return fail(1002, MSG.notOnboarded)
+  if (Number(account.merchant.area_store_info.status) === 1) return ok({}, MSG.onboarded)
+  return fail(1004, MSG.onboarded)
+}
+
+/** A login by password when the request has a password field, else by the SMS code of `codePurpose`. */
+function login(ctx: OpContext, codePurpose: string, answer: (account: Account, token: string) => unknown): Envelope {
+  const checked = phoneField(ctx)
+  if ('error' in checked) return checked.error
+  const account = ctx.state.accountByPhone(checked.phone)
+  const password = ctx.fields.password
+  if (password !== undefined) {
+    if (password === '') return fail(0, MSG.passwordEmpty)
+    if (!account || !ctx.state.checkLoginPassword(account, password)) return fail(0, MSG.credentials)
+  } else {
+    if (!account) return fail(0, MSG.phoneUnknown)
+    const refused = smsRefusal(ctx, account.cellphone, codePurpose)
+    if (refused) return refused
+  }
+  return ok(answer(account, ctx.state.issueToken(account)), '登录成功')
+}
+
+function register(ctx: OpContext): Envelope {
+  const checked = phoneField(ctx)
+  if ('error' in checked) return checked.error
+  if (ctx.state.accountByPhone(checked.phone)) return fail(0, MSG.alreadyRegistered)
+  if (!isPasswordFormat(ctx.fields.password)) return fail(0, MSG.passwordFormat)
+  const refused = smsRefusal(ctx, checked.phone, VerifyType.register)
+  if (refused) return refused
+  // A code the app kept from an earlier visit may be stale: the account is opened without a referrer then.
+  const invitation = findInvitation(ctx.state, ctx.fields.invitation_code)
+  const account = newMember(ctx.state, checked.phone, invitation !== null)
+  ctx.state.setLoginPassword(account, ctx.fields.password)
+  if (invitation) ctx.state.slice(signin).referrals[account.id] = invitation.code
+  return ok({ user_token: ctx.state.issueToken(account) }, '注册成功')
+}
+
+function setFirstPassword(ctx: OpContext): Envelope {
+  const checked = phoneField(ctx)
+  if ('error' in checked) return checked.error
+  const account = ctx.state.accountByPhone(checked.phone)
+  if (!account) return fail(0, MSG.phoneUnknown)
+  if (account.loginPasswordHash) return fail(0, MSG.hasPassword)
+  if (!isPasswordFormat(ctx.fields.password)) return fail(0, MSG.passwordFormat)
+  const refused = smsRefusal(ctx, account.cellphone, VerifyType.memberLogin)
+  if (refused) return refused
+  ctx.state.setLoginPassword(account, ctx.fields.password)
+  return ok({ user_token: ctx.state.issueToken(account) }, '设置成功')
+}
+
+/** The login-password reset of both families; every refusal answers -1 with its reason. */
+function resetPassword(ctx: OpContext): Envelope {
+  const checked = phoneField(ctx, -1)
+  if ('error' in checked) return checked.error
+  const account = ctx.state.accountByPhone(checked.phone)
+  if (!account) return fail(-1, MSG.phoneUnknown)
+  if (!isPasswordFormat(ctx.fields.password)) return fail(-1, MSG.passwordFormat)
+  const refused = smsRefusal(ctx, account.cellphone, VerifyType.resetLogin, -1)
+  if (refused) return refused
+  ctx.state.setLoginPassword(account, ctx.fields.password)
+  // A new password ends the logins made with the old one.
+  ctx.state.dropTokens(account)
+  return ok({}, '密码重置成功')
+}
+
+export default defineOps({
+  '/v1/accounts/opgetverifycode': getVerifyCode,
+  '/v1/accounts/opcellphonecheck': memberPhoneCheck,
+  '/merchant/merchant/opcellphonecheck': merchantPhoneCheck,
+
+  '/merchant/accounts/oplogin': (ctx) =>
+    login(ctx, VerifyType.merchantLogin, (account, token) => ({
+      user_token: token,
+      cellphone: account.cellphone,
+      area_code: account.area_code,
+    })),
+  '/v1/accounts/oplogin': (ctx) =>
+    login(ctx, VerifyType.memberLogin, (account, token) => ({ user_token: token, cellphone: account.cellphone })),
+
+  '/v1/accounts/opinvitationcodeverify': (ctx) => {
+    const code = (ctx.fields.invitation_code ?? '').trim()
+    if (!code) return fail(0, MSG.inviteEmpty)
+    return findInvitation(ctx.state, code) ? ok({}, '邀请码验证成功') : fail(0, MSG.inviteUnknown)
+  },
+  '/v1/accounts/opregister': register,
+  '/v1/accounts/opSetPassword': setFirstPassword,
+  '/v1/accounts/opforgetpasswordsave': resetPassword,
+  '/merchant/accounts/opforgetpasswordsave': resetPassword,
+
+  // Open to everybody: the agreements are read before a login.
+  '/v1/accounts/opprotocollist': ({ state, absolute }) => ok(absolute(state.slice(signin).protocols)),
+})
