@@ -7,6 +7,7 @@
 // hashed; a login answers a fresh token.
 import { checkSmsCode, issueSmsCode, type SmsCheck } from '../sms'
 import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
+import { isAccountClosed } from './account'
 import { defineOps, fail, ok, type Envelope, type OpContext } from './registry'
 
 /** Purposes of an SMS code (`verify_type`). */
@@ -39,6 +40,7 @@ export const MSG = {
   passwordFormat: '请输入正确格式的密码',
   passwordEmpty: '请输入密码',
   credentials: '账号或密码错误',
+  closed: '该账号已注销',
   noPassword: '该账号未设置密码，请使用验证码登录',
   hasPassword: '该账号已设置密码，请使用密码登录',
   notOnboarded: '当前账号暂未入驻，请前往入驻',
@@ -174,6 +176,8 @@ function login(ctx: OpContext, codePurpose: string, answer: (account: Account, t
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
+  // A closed account signs in no more, by password or by code.
+  if (account && isAccountClosed(ctx.state, account)) return fail(0, MSG.closed)
   const password = ctx.fields.password
   if (password !== undefined) {
     if (password === '') return fail(0, MSG.passwordEmpty)

@@ -181,4 +181,12 @@ describe('opaccountcancellation', () => {
     expect(await security(OPEN_STORE_PHONE)).toMatchObject({ closed: true })
     expect(await security(AUDIT_STORE_PHONE)).toMatchObject({ closed: false })
   })
+
+  it('lets a closed account sign in no more, by password or by code', async () => {
+    await call(CLOSE, { user_token: await tokenFor(app, OPEN_STORE_PHONE) })
+    const phone = '86' + OPEN_STORE_PHONE
+    const byPassword = await call('/merchant/accounts/oplogin', { cellphone: phone, password: '123456' })
+    const byCode = await call('/v1/accounts/oplogin', { cellphone: phone, verify_code: issue(OPEN_STORE_PHONE, 4) })
+    for (const answer of [byPassword, byCode]) expect(answer).toMatchObject({ code: 0, msg: '该账号已注销' })
+  })
 })
