@@ -2,7 +2,7 @@
 // names) at a phone viewport, against a fresh stand-in server per test file.
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
-import { afterAll, beforeAll, expect, onTestFailed, onTestFinished } from 'vitest'
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer, PROJECT_ROOT, type RunningServer } from '../../server/main'
 
@@ -139,15 +139,20 @@ export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppP
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  onTestFinished(() => context.close())
-  // No test road may end in an uncaught error in the page.
-  onTestFinished(({ task }) => {
-    if (task.result?.state !== 'fail') expect(errors, 'uncaught errors in the page').toEqual([])
-  })
-  onTestFailed(async ({ task }) => {
-    mkdirSync(RESULTS, { recursive: true })
-    const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
-    await page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage: true }).catch(() => undefined)
+  // One hook, in this order: a failed test keeps a screenshot, a passed one may
+  // not have left an uncaught error in the page, and the context closes.
+  onTestFinished(async ({ task }) => {
+    try {
+      if (task.result?.state === 'fail') {
+        mkdirSync(RESULTS, { recursive: true })
+        const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+        await page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage: true }).catch(() => undefined)
+      } else {
+        expect(errors, 'uncaught errors in the page').toEqual([])
+      }
+    } finally {
+      await context.close()
+    }
   })
   if (opts.storage || opts.rawStorage) {
     const entries = [
