@@ -32,6 +32,8 @@ export default defineConfig({
     target: 'es2020',
     // The bench reads which files the first page needs from the manifest.
     manifest: true,
+    // Pictures stay files: inlined, the tab icons alone would weigh on the first page.
+    assetsInlineLimit: 0,
     chunkSizeWarningLimit: 200,
   },
 })

@@ -2,7 +2,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
 const modules: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue']),
+  // Page-local parts live in a parts/ folder beside their pages and are no routes.
+  ...import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue', '!**/parts/**']),
   ...(import.meta.env.MODE === 'test' ? import.meta.glob('../testPages/**/*.vue') : {}),
 }
 const cache = new Map<string, Component>()
