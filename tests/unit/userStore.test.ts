@@ -117,6 +117,14 @@ describe('profile actions', () => {
     expect(getStorageSync('user_info')).toEqual(merchant)
   })
 
+  it('keeps the stored store id when the merchant profile has no store', async () => {
+    setStorageSync('store_id', 400)
+    answers.opmerchantinfo.mockResolvedValue({ code: 200, msg: '', data: { id: 22 } })
+    await freshStore().getOpmerchantinfo()
+    await Promise.resolve()
+    expect(getStorageSync('store_id')).toBe(400)
+  })
+
   it.each([
     ['code "200" as text', { code: '200', msg: '', data: member }],
     ['another code', { code: 500, msg: '服务繁忙', data: null }],

@@ -127,8 +127,9 @@ export const useUserStore = defineStore('userStore', {
       setStorageSync('tokenid', (data as { id?: unknown }).id ?? '')
       if (!(await setStorage('user_info', data))) return null
       if (keepStore) {
+        // A profile without a store leaves the stored store id as it was.
         const storeId = (data as MerchantProfile).area_store_info?.store_id
-        void setStorage('store_id', storeId ?? '')
+        if (storeId !== undefined && storeId !== null && storeId !== '') void setStorage('store_id', storeId)
       }
       this.setUserInfo(data)
       this.setIsAuth(true)
