@@ -123,8 +123,8 @@ describe('own headers', () => {
 
 describe('back arrows', () => {
   it.each([
-    ['store income', storeRevenue, 'newPages/storeSetting/storeRevenue', '.revenue-back'],
-    ['store preview', storeDetail, 'newPages/order/storeDetail', '.store-back'],
+    ['store income', storeRevenue, 'newPages/storeSetting/storeRevenue', '.revenue-header .own-back'],
+    ['store preview', storeDetail, 'newPages/order/storeDetail', '.store-header .own-back'],
   ])('the arrow of the %s goes back one page, and stays on a page opened alone', async (_name, page, route, arrow) => {
     const alone = await mountPage(page, route)
     await alone.wrapper.find(arrow).trigger('click')

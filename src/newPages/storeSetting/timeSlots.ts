@@ -10,6 +10,11 @@ export const HOURS_MODE_LABEL: Record<HoursMode, string> = {
   3: '不营业',
 }
 
+/** The radio choices of the given hours modes, in that order. */
+export function hoursModeOptions(...modes: HoursMode[]): Array<{ value: HoursMode; label: string }> {
+  return modes.map((mode) => ({ value: mode, label: HOURS_MODE_LABEL[mode] }))
+}
+
 /** Nothing picked yet, or the picker's whole record. */
 export type TimeSlot = TimeRange | null
 
@@ -37,6 +42,11 @@ export function pickIntoSlot(
   const next = [...slots]
   next[index] = picked
   return { slots: next, duplicate }
+}
+
+/** Takes slot `index` out of `slots`, unless it is the only one. */
+export function removeSlot(slots: TimeSlot[], index: number): void {
+  if (slots.length >= 2) slots.splice(index, 1)
 }
 
 /** Takes a day out of the chosen weekdays, or adds it. */
