@@ -119,7 +119,6 @@ describe('time-range picker', () => {
   it.each([
     ['完成', '.sheet-done', 'time'],
     ['the close icon', '.sheet-close', 'cancel'],
-    ['a tap on the dimmed layer', '.sheet-layer', 'cancel'],
   ])('after %s the next opening starts again from its first state', async (_name, control, event) => {
     const wrapper = mount(selectTime, { props: { show: true } })
     await move(wrapper, SH, '8时')
@@ -135,6 +134,15 @@ describe('time-range picker', () => {
     expect(header(wrapper)).toBe('')
     await wrapper.find('.sheet-done').trigger('click')
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请勿选择相同时间' }))
+  })
+
+  it('does nothing on a tap on the dimmed layer', async () => {
+    const wrapper = mount(selectTime, { props: { show: true } })
+    await move(wrapper, SH, '8时')
+    await wrapper.find('.sheet-layer').trigger('click')
+    expect(wrapper.emitted('cancel')).toBeUndefined()
+    expect(wrapper.emitted('time')).toBeUndefined()
+    expect(shown(wrapper)[0]).toBe('8时')
   })
 
   it('keeps a moved range while the caller leaves it open after a refusal', async () => {
