@@ -1,8 +1,8 @@
 // What the transaction-password screens share: the stored phone as they show and
-// send it, the failure toast, the stored password flag and the back rule.
+// send it, the stored password flag and the back rule.
 import { computed, ref } from 'vue'
 import { maskPhone } from '@/common/util/phone'
-import { NETWORK_ERROR, msgOf, type ApiResult } from '@/common/request/requestClient'
+import { textOf } from '@/common/util/storedText'
 import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -15,10 +15,6 @@ export type BackRule = Readonly<Record<string, number>>
 
 /** What happens to the profile after a save: the stored flag is set, the profile is fetched again, or nothing. */
 export type AfterSave = 'storedFlag' | 'profile' | 'none'
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The stored number as the screens show it: masked, at most ten characters after the mask; empty without one. */
 export function maskedNumber(cellphone: string): string {
@@ -33,18 +29,13 @@ export function useStoredPhone(opts: { readArea: boolean; areaCode?: string }) {
   const cellphone = ref('')
   const storedArea = ref('')
   onLoad(async () => {
-    cellphone.value = text(await getStorage('cellphone'))
-    if (opts.readArea && opts.areaCode === undefined) storedArea.value = text(await getStorage('area_code'))
+    cellphone.value = textOf(await getStorage('cellphone'))
+    if (opts.readArea && opts.areaCode === undefined) storedArea.value = textOf(await getStorage('area_code'))
   })
   const masked = computed(() => maskedNumber(cellphone.value))
   /** The `cellphone` of the SMS request and check. */
   const phoneText = computed(() => (opts.areaCode ?? storedArea.value) + cellphone.value)
   return { cellphone, masked, phoneText }
-}
-
-/** The toast of a refusal: the answer's message, or "网络错误" when there was no answer. */
-export function failText(res: ApiResult): string {
-  return typeof res === 'string' ? NETWORK_ERROR : msgOf(res)
 }
 
 /** How many pages a successful save goes back, given the route of the page below. */
@@ -62,10 +53,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/** The store of a stored profile (`area_store_info`); null for a profile without one. */
+function storeOf(profile: unknown): Record<string, unknown> | null {
+  return isRecord(profile) && isRecord(profile.area_store_info) ? profile.area_store_info : null
+}
+
+/**
+ * Whether the store of the stored profile `profile` has a transaction password: its
+ * `is_trans_password` is neither absent, empty nor 0. Null for a profile without a store.
+ */
+export function hasTransPassword(profile: unknown): boolean | null {
+  const store = storeOf(profile)
+  if (!store) return null
+  const flag = store.is_trans_password
+  return flag !== undefined && flag !== null && flag !== '' && flag !== 0 && flag !== '0'
+}
+
 /** Marks the stored profile's store as having a transaction password; a profile without a store is left alone. */
 export async function markTransPasswordSet(): Promise<boolean> {
   const info = await getStorage<unknown>('user_info')
-  if (!isRecord(info) || !isRecord(info.area_store_info)) return false
-  info.area_store_info.is_trans_password = 1
+  const store = storeOf(info)
+  if (!store) return false
+  store.is_trans_password = 1
   return setStorage('user_info', info)
 }
