@@ -87,7 +87,7 @@ describe('stored phone', () => {
     [`${LIVE}/getVerifyCode`, '86', '13800000001', '138****0001', '8613800000001', 9],
     [`${LIVE}/forgetPwd`, '852', '13800000001', '138****0001', '85213800000001', 9],
     [`${LIVE}/setTranPwd`, undefined, '13800000001', '138****0001', '13800000001', 8],
-    [`${LIVE}/editTranPwd`, '86', undefined, '', '86', 8],
+    [`${LIVE}/editTranPwd`, '86', undefined, '', '', 8],
     [`${OLD}/getVerifyCode`, '852', '13800000001', '138****0001', '85213800000001', 9],
     [`${OLD}/forgetPwd`, undefined, '13800000001', '138****0001', '13800000001', 9],
     // the older set and edit pages always put "86" in front

@@ -33,8 +33,8 @@ export function useStoredPhone(opts: { readArea: boolean; areaCode?: string }) {
     if (opts.readArea && opts.areaCode === undefined) storedArea.value = textOf(await getStorage('area_code'))
   })
   const masked = computed(() => maskedNumber(cellphone.value))
-  /** The `cellphone` of the SMS request and check. */
-  const phoneText = computed(() => (opts.areaCode ?? storedArea.value) + cellphone.value)
+  /** The `cellphone` of the SMS request and check; empty without a stored number, whatever the area code. */
+  const phoneText = computed(() => (cellphone.value ? (opts.areaCode ?? storedArea.value) + cellphone.value : ''))
   return { cellphone, masked, phoneText }
 }
 
