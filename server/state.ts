@@ -305,8 +305,9 @@ export class State {
   }
 
   /** Ends every login of the account (logout on the server side, password change, closing). */
-  dropTokens(account: Account): void {
-    for (const [token, id] of this.tokens) if (id === account.id) this.tokens.delete(token)
+  /** Ends the account's logins, but for `keep` (the login making the request) when given. */
+  dropTokens(account: Account, keep?: string): void {
+    for (const [token, id] of this.tokens) if (id === account.id && token !== keep) this.tokens.delete(token)
   }
 
   liveTokens(account: Account): number {

@@ -228,8 +228,9 @@ function resetPassword(ctx: OpContext): Envelope {
   const refused = smsRefusal(ctx, account.cellphone, VerifyType.resetLogin, -1)
   if (refused) return refused
   ctx.state.setLoginPassword(account, ctx.fields.password)
-  // A new password ends the logins made with the old one.
-  ctx.state.dropTokens(account)
+  // A new password ends the other logins made with the old one; a merchant who
+  // resets it while signed in on this device stays signed in.
+  ctx.state.dropTokens(account, ctx.fields.user_token)
   return ok({}, '密码重置成功')
 }
 

@@ -265,6 +265,17 @@ describe.each([
     expect((await op(OP.merchantLogin, { cellphone: OPEN_STORE_PHONE, password: 'newpass1' })).code).toBe(200)
   })
 
+  it('keeps the login that asked for the reset, from account security', async () => {
+    const here = await op(OP.memberLogin, { cellphone: OPEN_STORE_PHONE, password: DEMO_PASSWORD })
+    const elsewhere = await op(OP.memberLogin, { cellphone: OPEN_STORE_PHONE, password: DEMO_PASSWORD })
+    const user_token = (here.data as { user_token: string }).user_token
+    const verify_code = await sendCode(OPEN_STORE_PHONE, '3')
+    const body = await op(path, { user_token, cellphone: '86' + OPEN_STORE_PHONE, password: 'newpass1', verify_code })
+    expect(body.code).toBe(200)
+    expect((await memberProfile(user_token)).code).toBe(200)
+    expect((await memberProfile((elsewhere.data as { user_token: string }).user_token)).code).toBe(-1)
+  })
+
   it.each([
     ['a wrong code', { verify_code: '1234567' }, '验证码错误'],
     ['a short password', { password: '12345' }, '请输入正确格式的密码'],
