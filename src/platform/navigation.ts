@@ -30,6 +30,8 @@ export interface PageEntry {
   started: boolean
   visible: boolean
   closed: boolean
+  /** The page's component has been drawn once. */
+  drawn: boolean
 }
 
 let nextId = 1
@@ -199,6 +201,7 @@ function createEntry(t: Target): PageEntry {
     started: false,
     visible: false,
     closed: false,
+    drawn: false,
   }) as PageEntry
 }
 

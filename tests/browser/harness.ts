@@ -121,7 +121,7 @@ export interface AppPage {
   stack(): Promise<string[]>
   /** The device storage value under a key, as the app reads it. */
   storage(key: string): Promise<unknown>
-  /** Waits until the top page is `route`. */
+  /** Waits until the top page is `route`, drawn. */
   reached(route: string): Promise<void>
 }
 
@@ -183,7 +183,8 @@ export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppP
       }, key),
     async reached(route) {
       await expect.poll(async () => (await app.stack()).at(-1), { timeout: 10000 }).toBe(route)
-      await page.locator(`section.page-frame[data-route="${route}"]`).waitFor({ state: 'visible' })
+      // Visible, and its page component drawn (pages load lazily).
+      await page.locator(`section.page-frame[data-route="${route}"][data-drawn]`).waitFor({ state: 'visible' })
     },
   }
   return app
