@@ -7,8 +7,8 @@ import { createLogger } from './log'
 
 const log = createLogger('platform/privacy')
 
-/** The page that holds the privacy guideline (its section on personal information). */
-export const PRIVACY_GUIDELINE_URL = settings.apiBase + 'static/protocol/user_protocol.html'
+/** The page that holds the privacy guideline. */
+export const PRIVACY_GUIDELINE_URL = settings.apiBase + 'static/protocol/privacy_policy.html'
 
 let consented = false
 
