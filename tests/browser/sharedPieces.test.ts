@@ -193,7 +193,7 @@ describe('the privacy popup', () => {
     const app = await openApp(suite, { path: 'testPages/privacyPopup' })
     await app.page.getByText('《澄源商家版小程序隐私保护指引》').click()
     await app.reached('pages/me/webview')
-    expect(new URL(app.page.url()).searchParams.get('url')).toBe(suite.url + 'api/static/protocol/user_protocol.html')
+    expect(new URL(app.page.url()).searchParams.get('url')).toBe(suite.url + 'api/static/protocol/privacy_policy.html')
     await app.page.goBack()
     await app.reached('testPages/privacyPopup')
     await app.page.getByRole('button', { name: '同意并继续' }).click()
