@@ -8,10 +8,6 @@ const modules: Record<string, () => Promise<unknown>> = {
 }
 const cache = new Map<string, Component>()
 
-export function hasPage(route: string): boolean {
-  return `../${route}.vue` in modules
-}
-
 export function pageComponent(route: string): Component {
   let c = cache.get(route)
   if (!c) {

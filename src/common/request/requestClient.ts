@@ -5,22 +5,12 @@
 import axios, { type AxiosInstance } from 'axios'
 import { settings } from '@/config/settings'
 import { getStorageSync } from '@/platform/storage'
+import { textOf } from '@/common/util/storedText'
 import { getSystemInfoSync } from '@/platform/system'
 import { createLogger } from '@/platform/log'
+import { NETWORK_ERROR, type ApiResult, type Fields } from './envelope'
 
-export const NETWORK_ERROR = '网络错误'
-
-export interface ApiEnvelope<T = any> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** The answer of a call: the envelope, the failure text, or a body that is not an envelope, unchanged. */
-export type ApiResult<T = any> = ApiEnvelope<T> | string
-
-export type FieldValue = string | number | boolean | null | undefined
-export type Fields = Record<string, FieldValue>
+export * from './envelope'
 
 export interface RequestClient {
   post<T = any>(path: string, fields?: Fields): Promise<ApiResult<T>>
@@ -34,22 +24,6 @@ export interface ClientOptions {
   tag?: string
 }
 
-/** The envelope's code, or undefined when the answer is not an envelope. */
-export function codeOf(res: unknown): unknown {
-  return res !== null && typeof res === 'object' ? (res as { code?: unknown }).code : undefined
-}
-
-/** True for an envelope whose code is the number 200. */
-export function isOk<T>(res: ApiResult<T>): res is ApiEnvelope<T> {
-  return codeOf(res) === 200
-}
-
-/** The envelope's message, or empty text. */
-export function msgOf(res: unknown): string {
-  const msg = res !== null && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg)
-}
-
 export function requestDefaults(): { headers: Record<string, string>; fields: Fields } {
   const ios = getSystemInfoSync().platform === 'ios'
   const token = getStorageSync<unknown>('token')
@@ -58,7 +32,7 @@ export function requestDefaults(): { headers: Record<string, string>; fields: Fi
   return {
     headers,
     fields: {
-      user_token: token === undefined || token === null ? '' : String(token),
+      user_token: textOf(token),
       system_type: ios ? 1 : 2,
       version: settings.version,
     },

@@ -5,7 +5,8 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { createLogger } from '@/platform/log'
-import type { ApiResult } from '@/common/request/requestClient'
+import { codeOf, isOk, type ApiResult } from '@/common/request/envelope'
+import { isRecord } from '@/common/util/record'
 
 const log = createLogger('store/user')
 
@@ -52,7 +53,7 @@ export interface MerchantProfile {
 export type Profile = MemberProfile | MerchantProfile | Record<string, never>
 
 function record(value: unknown): Profile {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Profile) : {}
+  return isRecord(value) ? (value as Profile) : {}
 }
 
 function flag(value: unknown): boolean {
@@ -114,13 +115,12 @@ export const useUserStore = defineStore('userStore', {
 
     async fetchProfile(name: 'opmemberinfo' | 'opmerchantinfo', keepStore: boolean): Promise<Profile | null> {
       const res = await call(name)
-      const code = res !== null && typeof res === 'object' ? res.code : undefined
-      if (code === -1) {
+      if (codeOf(res) === -1) {
         this.logout()
         return null
       }
-      if (code !== 200 || typeof res !== 'object') {
-        log.warn(name, 'not accepted', typeof res === 'string' ? res : code)
+      if (!isOk(res)) {
+        log.warn(name, 'not accepted', typeof res === 'string' ? res : codeOf(res))
         return null
       }
       const data = record(res.data)

@@ -2,6 +2,7 @@
 // send it, the stored password flag and the back rule.
 import { computed, ref } from 'vue'
 import { maskPhone } from '@/common/util/phone'
+import { isRecord } from '@/common/util/record'
 import { textOf } from '@/common/util/storedText'
 import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages } from '@/platform/navigation'
@@ -47,10 +48,6 @@ export function backDelta(rule: BackRule, below: string | undefined): number {
 export function routeBelow(): string | undefined {
   const pages = getCurrentPages()
   return pages.length > 1 ? pages[pages.length - 2].route : undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** The store of a stored profile (`area_store_info`); null for a profile without one. */

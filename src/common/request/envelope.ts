@@ -1,0 +1,33 @@
+// The answer of every server operation and how callers read it. Kept apart from
+// the client so that modules of the first page can read answers without loading it.
+import { isRecord } from '@/common/util/record'
+
+export const NETWORK_ERROR = '网络错误'
+
+export interface ApiEnvelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** The answer of a call: the envelope, the failure text, or a body that is not an envelope, unchanged. */
+export type ApiResult<T = any> = ApiEnvelope<T> | string
+
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = Record<string, FieldValue>
+
+/** The envelope's code, or undefined when the answer is not an envelope. */
+export function codeOf(res: unknown): unknown {
+  return isRecord(res) ? res.code : undefined
+}
+
+/** True for an envelope whose code is the number 200. */
+export function isOk<T>(res: ApiResult<T>): res is ApiEnvelope<T> {
+  return codeOf(res) === 200
+}
+
+/** The envelope's message, or empty text. */
+export function msgOf(res: unknown): string {
+  const msg = isRecord(res) ? res.msg : undefined
+  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg)
+}
