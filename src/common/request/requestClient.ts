@@ -6,7 +6,7 @@ import axios, { type AxiosInstance } from 'axios'
 import { settings } from '@/config/settings'
 import { getStorageSync } from '@/platform/storage'
 import { textOf } from '@/common/util/storedText'
-import { getSystemInfoSync } from '@/platform/system'
+import { platformName } from '@/platform/system'
 import { createLogger } from '@/platform/log'
 import { NETWORK_ERROR, type ApiResult, type Fields } from './envelope'
 
@@ -25,7 +25,7 @@ export interface ClientOptions {
 }
 
 export function requestDefaults(): { headers: Record<string, string>; fields: Fields } {
-  const ios = getSystemInfoSync().platform === 'ios'
+  const ios = platformName() === 'ios'
   const token = getStorageSync<unknown>('token')
   const headers: Record<string, string> = { type: ios ? '1' : '2', version: settings.version }
   if (!ios) headers.debug = '1'

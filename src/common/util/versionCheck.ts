@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import { http } from '@/common/request/http'
 import { isOk } from '@/common/request/requestClient'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfoSync } from '@/platform/system'
+import { platformName } from '@/platform/system'
 import { isWebAddress, launchApp, openURL } from '@/platform/app'
 import { createLogger } from '@/platform/log'
 
@@ -77,7 +77,7 @@ export function useVersionCheck(opts: { storeOnClose: boolean }): VersionCheck {
       log.warn('update address refused', String(updateInfo.value?.url ?? '').slice(0, 80))
       return
     }
-    if (getSystemInfoSync().platform === 'ios') launchApp(address)
+    if (platformName() === 'ios') launchApp(address)
     else openURL(address)
   }
 
