@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { controlRoutes } from './control'
 import { fileRoutes, OSS_STATIC_DIR, PUBLIC_DIR } from './files'
+import { geocoderRoutes } from './geocoder'
 import { opTables } from './ops'
 import { ossRoutes } from './oss'
 import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
@@ -148,6 +149,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   await ossRoutes(app)
+
+  geocoderRoutes(app, standin)
 
   if (controlled) await controlRoutes(app, standin)
 

@@ -12,7 +12,7 @@
 // imported (the ops registry does that). A subsystem can also accept patches from
 // the control API with `defineStatePatch`.
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword, verifyPassword } from './passwords'
@@ -107,7 +107,7 @@ export interface Account {
   merchant: MerchantProfile | null
 }
 
-// Fixture shapes (fixtures/accounts.json, fixtures/menus.json, fixtures/settings.json)
+// Fixture shapes (fixtures/accounts*.json, fixtures/menus.json, fixtures/settings.json)
 
 interface AccountFixture {
   id: number
@@ -164,8 +164,17 @@ function seedHash(key: string, plain: string): string {
   return hash
 }
 
+/** `accounts.json` and every `accounts-<subsystem>.json` beside it, in name order. */
+function accountFixtures(): AccountFixture[] {
+  const extra = readdirSync(FIXTURES_DIR)
+    .map((file) => /^(accounts-[\w-]+)\.json$/.exec(file)?.[1])
+    .filter((name): name is string => !!name)
+    .sort()
+  return [loadFixture<AccountFixture[]>('accounts'), ...extra.map((n) => loadFixture<AccountFixture[]>(n))].flat()
+}
+
 function seedAccounts(): Account[] {
-  const fixtures = loadFixture<AccountFixture[]>('accounts')
+  const fixtures = accountFixtures()
   const menus = loadFixture<MenusFixture>('menus')
   const seen = new Set<string>()
   return fixtures.map((f) => {

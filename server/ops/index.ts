@@ -4,6 +4,7 @@ import core from './core'
 import account from './account'
 import signin from './signin'
 import shared from './shared'
+import workspace from './workspace'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core, account, signin, shared]
+export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace]

@@ -10,7 +10,18 @@ export const PATHS = {
   selectService: '/merchant/accounts/opselectservice',
   memberInfo: '/recycler/member/opmemberinfo',
   merchantInfo: '/merchant/merchantinfo/opmerchantinfo',
+  merchantIndex: '/merchant/merchantindex/opmerchantindex',
+  recycleIndex: '/merchant/merchantrecycle/opmerchantrecycleindex',
+  recycleList: '/merchant/merchantrecycle/opmerchantrecyclelist',
+  recycleStatusSave: '/merchant/merchantrecycle/opmerchantrecyclesatussave',
+  orderIndex: '/merchant/merchantrecycle/opmerchantorderindex',
+  orderList: '/merchant/merchantrecycle/opmerchantorderlist',
+  fieldnestService: '/v1/fieldnest/opfieldnestservice',
 } as const
+
+/** Seeded merchants of the workspace: an open store with many listings and orders, and one under review. */
+export const WORKSPACE_OPEN = { phone: '13912000001', store: '101201' } as const
+export const WORKSPACE_AUDIT = { phone: '13912000002', store: '101202' } as const
 
 export function makeServer(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   return buildServer({ mode: 'test', ...options })
