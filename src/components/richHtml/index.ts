@@ -1,0 +1,2 @@
+export { default as RichHtml } from './richHtml.vue'
+export type { RichHtmlProps } from './types'
