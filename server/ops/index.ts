@@ -5,6 +5,7 @@ import account from './account'
 import signin from './signin'
 import shared from './shared'
 import workspace from './workspace'
+import mall from './mall'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace]
+export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace, mall]

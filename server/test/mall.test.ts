@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operationPaths as OP, extraOperationPaths as EXTRA } from '@/common/request/http'
+import { mall, markOrderPaid } from '../ops/mall'
+import { callOp, envelope, makeServer, OPEN_STORE_PHONE, tokenFor } from './helpers'
+
+let app: FastifyInstance
+let token: string
+
+beforeEach(async () => {
+  app = await makeServer()
+  token = await tokenFor(app, OPEN_STORE_PHONE)
+})
+afterEach(() => app.close())
+
+const call = async (path: string, fields: Record<string, string> = {}) =>
+  envelope(await callOp(app, path, { user_token: token, ...fields }))
+const list = async (path: string, fields: Record<string, string> = {}) =>
+  (await call(path, fields)) as unknown as { code: number; msg: string; data: Array<Record<string, unknown>> }
+const state = () => app.standin.state.slice(mall)
+
+const ADDRESS = {
+  name: '张三',
+  mobile_number: '13920000001',
+  province_id: '330000',
+  province_name: '浙江省',
+  city_id: '330100',
+  city_name: '杭州市',
+  region_id: '330106',
+  region_name: '西湖区',
+  tower_id: '0',
+  tower_name: ' ',
+  address: '天目山路 1 号',
+  is_default: '0',
+  tags: '0',
+}
+
+describe('mall browsing', () => {
+  it('pages a category by its limit and answers 201 past the end; "hao" lists the recommendations', async () => {
+    const pages = []
+    for (const page of ['1', '2', '3']) {
+      pages.push(await list(OP.getGoodsList, { limit: '20', page, goods_position_id: '20911' }))
+    }
+    expect(pages.map((p) => p.code)).toEqual([200, 200, 201])
+    expect(pages[0].data).toHaveLength(20)
+    expect(pages[1].data).toHaveLength(6)
+    const gids = [...pages[0].data, ...pages[1].data].map((g) => g.gid)
+    expect(new Set(gids).size).toBe(26)
+    const hao = await list(OP.getGoodsList, { limit: '10', page: '1', goods_type_id: 'hao' })
+    expect(hao.data.length).toBeGreaterThan(4)
+    expect(hao.data[0]).toMatchObject({ gid: 20001, vip_price: '0.00', use_integral: 200, seller_id: 2 })
+    // The goods-list page asks by a position block's id.
+    const block = await list(OP.getGoodsList, { limit: '20', page: '1', goods_type_id: '20903' })
+    expect(block.data.map((g) => g.gid)).toEqual([20005, 20003])
+  })
+
+  it('the home needs a login and carries the card, the blocks and the tabs', async () => {
+    expect(envelope(await callOp(app, OP.opexchangeindex)).code).toBe(-1)
+    const home = (await call(OP.opexchangeindex)).data as Record<string, any>
+    expect(home.area_account_energy).toMatchObject({
+      nick_name: '李师傅',
+      carbon_energy: 8800,
+      invitation_code: 'CY10001',
+    })
+    expect(home.area_important_position_list).toHaveLength(5)
+    expect(home.area_important_position_list[0].goods_list).toHaveLength(4)
+    expect(home.area_goods_position_list.map((t: { type_name: string }) => t.type_name)).toEqual([
+      '为你推荐',
+      '生活日用',
+      '数码家电',
+    ])
+  })
+
+  it.each([
+    [[{ type_name: '颜色', spec_value: '白色' }], ['S', 'M']],
+    [[{ type_name: '颜色', spec_value: '黑色' }], ['M', 'L']],
+    [[{ type_name: '颜色', spec_value: '绿色' }], ['S']],
+  ])('offers the next group values still in stock after %j', async (spec, offered) => {
+    const res = await call(EXTRA.opgoodsspectype, {
+      spec_type_arr: JSON.stringify({ gid: '20003', spec }),
+      gid: '20003',
+      address_id: '0',
+      seller_id: '2',
+    })
+    expect(res.data).toEqual({ spec_type: offered })
+  })
+
+  it('prices a complete choice and refuses a combination that does not exist', async () => {
+    const spec = (v: string[]) =>
+      JSON.stringify({ gid: '20003', spec: v.map((spec_value, i) => ({ type_name: ['颜色', '尺码'][i], spec_value })) })
+    const black = await call(EXTRA.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'L']), gid: '20003' })
+    expect(black.data).toMatchObject({ spec_base: { vip_price: '42.00', stock_num: 7 } })
+    expect(String((black.data.spec_base as { img_url: string }).img_url)).toMatch(/mall_goods_8\.png$/)
+    const none = await call(EXTRA.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'S']), gid: '20003' })
+    expect(none.code).not.toBe(200)
+  })
+
+  it('records an arrival notice once per merchant and good', async () => {
+    expect(envelope(await callOp(app, OP.opgoodsoutofstocksubmit, { gid: '20004' })).code).toBe(-1)
+    const first = await call(OP.opgoodsoutofstocksubmit, { gid: '20004' })
+    const again = await call(OP.opgoodsoutofstocksubmit, { gid: '20004' })
+    expect([first.code, again.code]).toEqual([200, 200])
+    expect(first.msg).not.toBe(again.msg)
+    expect(state().stockRequests).toEqual([{ account_id: 10001, gid: 20004, at: expect.any(Number) }])
+  })
+
+  it('keeps one default address; an unknown good answers -1 to the detail', async () => {
+    expect((await call(OP.opaddressset, { id: '20002' })).code).toBe(200)
+    expect(state().addresses[10001].map((a) => a.is_default)).toEqual([0, 1])
+    expect((await call(OP.opaddressset, { id: '99999' })).code).not.toBe(200)
+    expect((await call(OP.getShopDetail, { gid: '1', address_id: '0' })).code).toBe(-1)
+  })
+})
+
+describe('mall address book', () => {
+  it.each([
+    [{ name: '' }, '请填写联系人'],
+    [{ mobile_number: '1392000' }, '请填写正确的手机号码'],
+    [{ province_id: '' }, '请输入收货地址'],
+    [{ address: ' ' }, '请输入详细地址'],
+  ])('refuses %j with "%s"', async (change, msg) => {
+    const res = await call(OP.opaddressadd, { ...ADDRESS, ...change })
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(state().addresses[10001]).toHaveLength(2)
+  })
+
+  it('adds, saves as default, deletes; another account cannot touch the record', async () => {
+    const added = await call(OP.opaddressadd, ADDRESS)
+    const id = String((added.data as { id: number }).id)
+    expect(Number(id)).toBeGreaterThan(20099)
+    expect((await call(OP.opaddresssave, { ...ADDRESS, id, is_default: '1', tags: '3' })).code).toBe(200)
+    expect(
+      state()
+        .addresses[10001].filter((a) => a.is_default)
+        .map((a) => a.id),
+    ).toEqual([Number(id)])
+    const other = await tokenFor(app, '13800000002')
+    expect(envelope(await callOp(app, OP.opaddressdelete, { user_token: other, id })).code).not.toBe(200)
+    expect((await call(OP.opaddressdelete, { id })).code).toBe(200)
+    expect(state().addresses[10001].map((a) => a.id)).toEqual([20001, 20002])
+    const empty = envelope(await callOp(app, OP.opaddresslist, { user_token: other, limit: '10' }))
+    expect(empty.code).toBe(201)
+  })
+})
+
+describe('mall orders', () => {
+  const exchange = { confirm_type: '2', gid: '20006', goods_speci: '中号 5 卷', goods_num: '2', spec: '[]' }
+
+  it('confirms the stock at the chosen address and refuses to submit goods it cannot deliver there', async () => {
+    const home = await call(OP.orderConfirm, exchange)
+    expect(home.data).toMatchObject({
+      total_pay: '19.80',
+      total_goods_use_integral: 0,
+      shipping_address: { id: 20001 },
+    })
+    expect((home.data.order_list as Array<{ is_stock: number }>)[0].is_stock).toBe(1)
+    const far = await call(OP.orderConfirm, { ...exchange, address_id: '20002' })
+    expect((far.data.order_list as Array<{ is_stock: number }>)[0].is_stock).toBe(0)
+    const refused = await call(OP.commitOrder, {
+      address_id: '20002',
+      order_list: JSON.stringify(far.data.order_list),
+      pickup_method: '1',
+    })
+    expect(refused.code).not.toBe(200)
+    expect(state().orders).toHaveLength(0)
+  })
+
+  it('prices the order itself, refuses too few points with 5001, and a payment moves once', async () => {
+    const confirm = await call(OP.orderConfirm, {
+      ...exchange,
+      gid: '20003',
+      goods_speci: '黑色,M',
+      goods_num: '1',
+      spec: JSON.stringify([
+        { type_name: '颜色', spec_value: '黑色' },
+        { type_name: '尺码', spec_value: 'M' },
+      ]),
+    })
+    const order_list = JSON.stringify(confirm.data.order_list)
+    const submitted = await call(OP.commitOrder, {
+      address_id: '20001',
+      order_list,
+      total_pay_amount: '0.01',
+      pickup_method: '1',
+    })
+    expect(submitted.code).toBe(200)
+    expect(submitted.data).toMatchObject({ toal_actual_pay: '39.00', end_time: 30 })
+    const order = state().orders[0]
+    expect(order).toMatchObject({ order_status: 3, total_use_integral: 500, order_list: [{ goods_speci: '黑色,M' }] })
+    const detail = await call(OP.orderDetail, { order_id: String(order.order_id), order_type: '2' })
+    expect(detail.data).toMatchObject({ order_status: 3, end_time: 30, toal_actual_pay: '39.00' })
+    expect(detail.data).not.toHaveProperty('account_id')
+
+    expect(markOrderPaid(app.standin.state, order, 1, 39)).toBe(true)
+    expect(markOrderPaid(app.standin.state, order, 1, 39)).toBe(false)
+    expect(state().wallets[10001]).toMatchObject({ total_balance: '461.00', carbon_energy: 8300 })
+    expect(
+      state()
+        .goods.find((g) => g.gid === 20003)!
+        .skus.find((s) => s.spec.join() === '黑色,M')!.stock_num,
+    ).toBe(7)
+
+    state().wallets[10001].carbon_energy = 100
+    const poor = await call(OP.commitOrder, { address_id: '20001', order_list, pickup_method: '1' })
+    expect(poor.code).toBe(5001)
+    expect(state().orders).toHaveLength(1)
+  })
+})
