@@ -19,6 +19,30 @@ export const PATHS = {
   fieldnestService: '/v1/fieldnest/opfieldnestservice',
 } as const
 
+/** The mall's operations, by their catalogue names. */
+export const MALL = {
+  opexchangeindex: '/v1/mallkiv/opexchangeindex',
+  getGoodsList: '/v1/mallkiv/opgoodsmalllist',
+  getShopDetail: '/v1/mallkiv/opgoodsmallinfo/',
+  opgoodsoutofstocksubmit: '/v1/mallkiv/opgoodsoutofstocksubmit',
+  opgoodsspecdetail: '/v1/mallkiv/opgoodsspecdetail',
+  opgoodsspectype: '/v1/mallkiv/opgoodsspectype',
+  opaddresslist: '/v1/mallkiv/opaddresslist',
+  opaddressset: '/v1/mallkiv/opaddressset',
+  opaddressadd: '/v1/mallkiv/opaddressadd',
+  opaddresssave: '/v1/mallkiv/opaddresssave',
+  opaddressdelete: '/v1/mallkiv/opaddressdelete',
+  opgoodscartset: '/v1/mallkiv/opgoodscartset',
+  opgoodscartdelete: '/v1/mallkiv/opgoodscartdelete',
+  orderConfirm: '/v1/mallkiv/opordermallconfirm',
+  commitOrder: '/v1/mallkiv/opordermallsubmit',
+  orderDetail: '/v1/mallkiv/opordermallinfo',
+  opassetaccountinfo: '/v1/mallkiv/opassetaccountinfo',
+  opunionpaymakeordernew: '/v1/paykiv/opunionpaymakeordernew',
+  opunionpay: '/v1/paykiv/opunionpay',
+  oppaytypelist: '/unionpay/unionpay/oppaytypelist',
+} as const
+
 /** Seeded merchants of the workspace: an open store with many listings and orders, and one under review. */
 export const WORKSPACE_OPEN = { phone: '13912000001', store: '101201' } as const
 export const WORKSPACE_AUDIT = { phone: '13912000002', store: '101202' } as const

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operationPaths as OP, extraOperationPaths as EXTRA } from '@/common/request/http'
 import { mall, markOrderPaid } from '../ops/mall'
-import { callOp, envelope, makeServer, OPEN_STORE_PHONE, tokenFor } from './helpers'
+import { callOp, envelope, makeServer, MALL as OP, OPEN_STORE_PHONE, tokenFor } from './helpers'
 
 let app: FastifyInstance
 let token: string
@@ -76,7 +75,7 @@ describe('mall browsing', () => {
     [[{ type_name: '颜色', spec_value: '黑色' }], ['M', 'L']],
     [[{ type_name: '颜色', spec_value: '绿色' }], ['S']],
   ])('offers the next group values still in stock after %j', async (spec, offered) => {
-    const res = await call(EXTRA.opgoodsspectype, {
+    const res = await call(OP.opgoodsspectype, {
       spec_type_arr: JSON.stringify({ gid: '20003', spec }),
       gid: '20003',
       address_id: '0',
@@ -88,10 +87,10 @@ describe('mall browsing', () => {
   it('prices a complete choice and refuses a combination that does not exist', async () => {
     const spec = (v: string[]) =>
       JSON.stringify({ gid: '20003', spec: v.map((spec_value, i) => ({ type_name: ['颜色', '尺码'][i], spec_value })) })
-    const black = await call(EXTRA.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'L']), gid: '20003' })
+    const black = await call(OP.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'L']), gid: '20003' })
     expect(black.data).toMatchObject({ spec_base: { vip_price: '42.00', stock_num: 7 } })
     expect(String((black.data.spec_base as { img_url: string }).img_url)).toMatch(/mall_goods_8\.png$/)
-    const none = await call(EXTRA.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'S']), gid: '20003' })
+    const none = await call(OP.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'S']), gid: '20003' })
     expect(none.code).not.toBe(200)
   })
 
