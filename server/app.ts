@@ -14,6 +14,7 @@ import { fileRoutes, OSS_STATIC_DIR, PUBLIC_DIR } from './files'
 import { geocoderRoutes } from './geocoder'
 import { opTables } from './ops'
 import { ossRoutes } from './oss'
+import { providerRoutes } from './payments'
 import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
 import { OverrideTable, RequestLog, type Mode, type Override, type StandIn } from './runtime'
 import { State } from './state'
@@ -149,6 +150,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   await ossRoutes(app)
+  await providerRoutes(app)
 
   geocoderRoutes(app, standin)
 

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_LOCATION_KEY?: string
   readonly VITE_LOCATION_URL?: string
+  readonly VITE_PAYMENT_URL?: string
   readonly VITE_REQUEST_TIMEOUT?: string
   readonly VITE_DIRECT_TIMEOUT?: string
   readonly VITE_PLATFORM?: string

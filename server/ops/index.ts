@@ -6,6 +6,8 @@ import signin from './signin'
 import shared from './shared'
 import workspace from './workspace'
 import mall from './mall'
+import pay from './pay'
+import energy from './energy'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace, mall]
+export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace, mall, pay, energy]

@@ -39,6 +39,8 @@ export const settings = {
   locationKey: env.VITE_LOCATION_KEY || '',
   /** Address of the location web service's geocoder. */
   locationServiceUrl: env.VITE_LOCATION_URL || origin() + '/_provider/geocoder',
+  /** Where the browser's stand-in of the phone's payment providers answers. */
+  paymentProviderUrl: env.VITE_PAYMENT_URL || origin() + '/_provider/pay',
   /** Time-out of catalogue calls. */
   requestTimeout: num(env.VITE_REQUEST_TIMEOUT, 5000),
   /** Time-out of direct requests: uploads, downloads, the location service. */
