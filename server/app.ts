@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { controlRoutes } from './control'
 import { fileRoutes, OSS_STATIC_DIR, PUBLIC_DIR } from './files'
 import { geocoderRoutes } from './geocoder'
+import { mapkitRoutes } from './mapkit'
 import { opTables } from './ops'
 import { ossRoutes } from './oss'
 import { providerRoutes } from './payments'
@@ -151,6 +152,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await ossRoutes(app)
   await providerRoutes(app)
+  await mapkitRoutes(app, standin)
 
   geocoderRoutes(app, standin)
 

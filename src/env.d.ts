@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_BASE?: string
   readonly VITE_COMPANY_NAME?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_URL?: string
+  readonly VITE_MAP_TILES?: string
   readonly VITE_LOCATION_KEY?: string
   readonly VITE_LOCATION_URL?: string
   readonly VITE_PAYMENT_URL?: string

@@ -8,6 +8,7 @@ import workspace from './workspace'
 import mall from './mall'
 import pay from './pay'
 import energy from './energy'
+import onboarding from './onboarding'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace, mall, pay, energy]
+export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace, mall, pay, energy, onboarding]

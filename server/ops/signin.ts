@@ -8,6 +8,7 @@
 import { checkSmsCode, issueSmsCode, type SmsCheck } from '../sms'
 import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
 import { isAccountClosed } from './account'
+import { hasSavedEntries } from './onboarding'
 import { defineOps, fail, ok, type Envelope, type OpContext } from './registry'
 
 /** Purposes of an SMS code (`verify_type`). */
@@ -159,14 +160,15 @@ function memberPhoneCheck(ctx: OpContext): Envelope {
 
 /**
  * The merchant phone check: 200 a store that is open, 1004 a store not yet open,
- * 1002 a member without a store, 1001 an unknown number.
+ * 1003 a member without a store who has saved onboarding entries, 1002 one without,
+ * 1001 an unknown number.
  */
 function merchantPhoneCheck(ctx: OpContext): Envelope {
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
   if (!account) return fail(1001, MSG.notOnboarded)
-  if (!account.merchant) return fail(1002, MSG.notOnboarded)
+  if (!account.merchant) return fail(hasSavedEntries(ctx.state, account) ? 1003 : 1002, MSG.notOnboarded)
   if (Number(account.merchant.area_store_info.status) === 1) return ok({}, MSG.onboarded)
   return fail(1004, MSG.onboarded)
 }
@@ -203,6 +205,17 @@ function register(ctx: OpContext): Envelope {
   ctx.state.setLoginPassword(account, ctx.fields.password)
   if (invitation) ctx.state.slice(signin).referrals[account.id] = invitation.code
   return ok({ user_token: ctx.state.issueToken(account) }, '注册成功')
+}
+
+/** The onboarding registration of a new number by SMS code; the account has no password yet. */
+function merchantRegister(ctx: OpContext): Envelope {
+  const checked = phoneField(ctx)
+  if ('error' in checked) return checked.error
+  if (ctx.state.accountByPhone(checked.phone)) return fail(0, MSG.alreadyRegistered)
+  const refused = smsRefusal(ctx, checked.phone, VerifyType.merchantRegister)
+  if (refused) return refused
+  const account = newMember(ctx.state, checked.phone, false)
+  return ok({ user_token: ctx.state.issueToken(account), cellphone: account.cellphone }, '注册成功')
 }
 
 function setFirstPassword(ctx: OpContext): Envelope {
@@ -254,6 +267,7 @@ export default defineOps({
     return findInvitation(ctx.state, code) ? ok({}, '邀请码验证成功') : fail(0, MSG.inviteUnknown)
   },
   '/v1/accounts/opregister': register,
+  '/merchant/accounts/opregister': merchantRegister,
   '/v1/accounts/opSetPassword': setFirstPassword,
   '/v1/accounts/opforgetpasswordsave': resetPassword,
   '/merchant/accounts/opforgetpasswordsave': resetPassword,

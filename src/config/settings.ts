@@ -35,6 +35,10 @@ export const settings = {
   companyName: env.VITE_COMPANY_NAME || '澄源科技有限公司',
   /** Web-service key of the map kit (reverse geocoding of the onboarding map). */
   mapKey: env.VITE_MAP_KEY || '',
+  /** Address of the map kit's web service (reverse geocoding, place search), ending in "/". */
+  mapServiceUrl: withSlash(env.VITE_MAP_URL || origin() + '/_provider/map/'),
+  /** Tile address of the drawn map, with {z}, {x} and {y}; empty draws the map without tiles. */
+  mapTileUrl: env.VITE_MAP_TILES || '',
   /** Key of the location web service (reverse geocoding of the listings view). */
   locationKey: env.VITE_LOCATION_KEY || '',
   /** Address of the location web service's geocoder. */

@@ -1,0 +1,50 @@
+// The one marker of the store maps (onboarding store info, qualification place
+// picker): where it stands, its label bubble and when that shows, and the map's
+// redraw counter.
+import { ref } from 'vue'
+import type { MapMarker } from '@/components/mapView/types'
+import { START_POSITION, type MapPosition } from '@/platform/map'
+
+/** The marker as the store maps start it: at the start position, its label shown on tap. */
+export function storeMarker(iconPath: string): MapMarker {
+  return {
+    id: 1,
+    clusterId: 1,
+    title: '选中',
+    alpha: 1,
+    iconPath,
+    latitude: START_POSITION.latitude,
+    longitude: START_POSITION.longitude,
+    width: 32,
+    height: 32,
+    label: {
+      content: 'detail_address',
+      color: '#FFFFFF',
+      bgColor: '#00A67F',
+      fontSize: 14,
+      textAlign: 'center',
+      padding: 15,
+      borderRadius: 21,
+      display: 'BYCLICK',
+    },
+  }
+}
+
+export function useMapMarker(iconPath: string) {
+  const marker = ref<MapMarker>(storeMarker(iconPath))
+  /** Goes up each time the map must be drawn anew, centred on the marker. */
+  const redraw = ref(0)
+
+  /** Moves the marker; the map is drawn anew unless told otherwise. */
+  function moveTo(position: MapPosition, opts: { redraw?: boolean } = {}) {
+    marker.value = { ...marker.value, latitude: Number(position.latitude), longitude: Number(position.longitude) }
+    if (opts.redraw !== false) redraw.value += 1
+  }
+
+  /** Sets the label's text and shows it always from now on. */
+  function showLabel(content: string) {
+    marker.value = { ...marker.value, label: { ...marker.value.label, content, display: 'ALWAYS' } }
+  }
+
+  return { marker, redraw, moveTo, showLabel }
+}

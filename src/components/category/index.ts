@@ -1,0 +1,2 @@
+export { default as category } from './category.vue'
+export * from './types'
