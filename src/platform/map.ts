@@ -36,10 +36,7 @@ export class MapServiceError extends Error {}
 function isPosition(v: unknown): v is MapPosition {
   const p = v as MapPosition | null
   return (
-    typeof p === 'object' &&
-    p !== null &&
-    Number.isFinite(Number(p.latitude)) &&
-    Number.isFinite(Number(p.longitude))
+    typeof p === 'object' && p !== null && Number.isFinite(Number(p.latitude)) && Number.isFinite(Number(p.longitude))
   )
 }
 
