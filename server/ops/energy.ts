@@ -22,6 +22,7 @@ import {
 } from '../state'
 import { defineOps, fail, intField, jsonField, ok, requireAccount, type OpContext } from './registry'
 import { areasBelow, regionTree, type Area } from './shared'
+import { authRecords, certifiedIdentity } from './certification'
 
 // Records -------------------------------------------------------------------------
 
@@ -264,8 +265,11 @@ function storeOfAccount(state: State, account: Account): EnergyStore {
 export function authInfoOf(state: State, account: Account): AuthInfo | null {
   const known = state.slice(energy).auth[String(account.id)]
   if (known) return known
-  const certified = account.member.auth.user_status === 1
-  return certified ? { real_name: account.member.nick_name, id_number: '', company_name: '' } : null
+  const certified = certifiedIdentity(state, account)
+  if (certified) return certified
+  return account.member.auth.user_status === 1
+    ? { real_name: account.member.nick_name, id_number: '', company_name: '' }
+    : null
 }
 
 /** Stores (or replaces) the certification record of an account. */
@@ -611,12 +615,22 @@ export default defineOps({
     const account = requireAccount(ctx)
     const info = authInfoOf(ctx.state, account)
     const kind = intField(ctx.fields, 'auth', 100)
-    const user = info?.real_name ? { real_name: info.real_name, id_number: maskId(info.id_number), status: 1 } : {}
-    const company = info?.company_name ? { company_name: info.company_name, status: 1 } : {}
-    return ok({
-      ...(kind === 1 || kind === 100 ? { user_auth: user } : {}),
-      ...(kind === 2 || kind === 100 ? { company_auth: company } : {}),
-    })
+    // The certification pages read the record's id, state and verdict texts.
+    const records = authRecords(ctx.state, account, { user: !!info?.real_name, company: !!info?.company_name })
+    const user = {
+      ...records.user_auth,
+      ...(info?.real_name ? { real_name: info.real_name, id_number: maskId(info.id_number), status: 1 } : {}),
+    }
+    const company = {
+      ...records.company_auth,
+      ...(info?.company_name ? { company_name: info.company_name, status: 1 } : {}),
+    }
+    return ok(
+      ctx.absolute({
+        ...(kind === 1 || kind === 100 ? { user_auth: user } : {}),
+        ...(kind === 2 || kind === 100 ? { company_auth: company } : {}),
+      }),
+    )
   },
 
   '/v1/mallkiv/opaiaddresscheck': (ctx) => {

@@ -9,6 +9,20 @@ import mall from './mall'
 import pay from './pay'
 import energy from './energy'
 import onboarding from './onboarding'
+import member from './member'
+import certification from './certification'
 import type { OpTable } from './registry'
 
-export const opTables: readonly OpTable[] = [core, account, signin, shared, workspace, mall, pay, energy, onboarding]
+export const opTables: readonly OpTable[] = [
+  core,
+  account,
+  signin,
+  shared,
+  workspace,
+  mall,
+  pay,
+  energy,
+  onboarding,
+  member,
+  certification,
+]

@@ -1,5 +1,9 @@
 // Shared set-up of the stand-in tests: a fresh server per test, form posts as the app sends them.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { buildServer, type BuildOptions } from '../app'
 import type { Envelope } from '../ops/registry'
 
@@ -76,4 +80,52 @@ export async function tokenFor(app: FastifyInstance, cellphone: string): Promise
   const response = await app.inject({ method: 'POST', url: '/_control/token', payload: { cellphone } })
   if (response.statusCode !== 200) throw new Error(`token for ${cellphone}: ${response.statusCode}`)
   return (response.json() as { token: string }).token
+}
+
+/** Puts a small picture into the object store as the account of `token` would; its public address. */
+export async function uploadPicture(app: FastifyInstance, token: string, name = 'photo.png'): Promise<string> {
+  const policy = envelope(await callOp(app, '/recycler/member/opuploadinfo', { user_token: token }))
+    .data as unknown as { host: string; dir: string; policy: string; accessid: string; signature: string }
+  const key = `${policy.dir}${Date.now()}${Math.random().toString(36).slice(2, 7)}-${name}`
+  const form = new FormData()
+  for (const [k, v] of Object.entries({
+    key,
+    policy: policy.policy,
+    OSSAccessKeyId: policy.accessid,
+    success_action_status: '200',
+    signature: policy.signature,
+  })) {
+    form.append(k, v)
+  }
+  form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], { type: 'image/png' }), name)
+  const request = new Response(form)
+  const response = await app.inject({
+    method: 'POST',
+    url: '/oss/upload',
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+  if (response.statusCode !== 200) throw new Error(`upload: HTTP ${response.statusCode}`)
+  return `${policy.host}/${key}`
+}
+
+/** A fresh server for each test whose object store keeps its files in a folder of its own, removed afterwards. */
+export function serverWithOwnStore(): { readonly app: FastifyInstance } {
+  let app: FastifyInstance
+  let dir: string
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'standin-oss-'))
+    process.env.STANDIN_OSS_DIR = dir
+    app = await makeServer()
+  })
+  afterEach(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+    delete process.env.STANDIN_OSS_DIR
+  })
+  return {
+    get app() {
+      return app
+    },
+  }
 }

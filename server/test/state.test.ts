@@ -22,7 +22,9 @@ describe('fixtures', () => {
     for (const account of state.accounts) {
       expect(account.cellphone).toMatch(/^1\d{10}$/)
       expect(account.area_code).toBe('86')
-      const store = account.merchant!.area_store_info
+      // Members who never onboarded a store have no merchant record.
+      if (!account.merchant) continue
+      const store = account.merchant.area_store_info
       expect(state.storeOf(account, store.store_id)).not.toBeNull()
       expect(storeIds.has(store.store_id)).toBe(false)
       storeIds.add(store.store_id)
