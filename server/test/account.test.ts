@@ -5,10 +5,10 @@ import { issueSmsCode, SMS_TTL_MS } from '../sms'
 import { demoTransPassword } from '../state'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer, tokenFor } from './helpers'
 
-const SAVE = '/merchant/merchantinfo/opsettranspasswordsave'
-const VERIFY = '/merchant/merchantinfo/opverifytranspassword'
-const CODE = '/merchant/merchantinfo/opverifycode'
-const CLOSE = '/v1/member/opaccountcancellation'
+const SAVE = PATHS.opsettranspasswordsave
+const VERIFY = PATHS.opverifytranspassword
+const CODE = PATHS.opVerifyCode
+const CLOSE = PATHS.opaccountcancellation
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -185,8 +185,8 @@ describe('opaccountcancellation', () => {
   it('lets a closed account sign in no more, by password or by code', async () => {
     await call(CLOSE, { user_token: await tokenFor(app, OPEN_STORE_PHONE) })
     const phone = '86' + OPEN_STORE_PHONE
-    const byPassword = await call('/merchant/accounts/oplogin', { cellphone: phone, password: '123456' })
-    const byCode = await call('/v1/accounts/oplogin', { cellphone: phone, verify_code: issue(OPEN_STORE_PHONE, 4) })
+    const byPassword = await call(PATHS.enteroplogin, { cellphone: phone, password: '123456' })
+    const byCode = await call(PATHS.login, { cellphone: phone, verify_code: issue(OPEN_STORE_PHONE, 4) })
     for (const answer of [byPassword, byCode]) expect(answer).toMatchObject({ code: 0, msg: '该账号已注销' })
   })
 })

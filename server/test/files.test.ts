@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileInside, hasExtension } from '../files'
-import { makeServer } from './helpers'
+import { makeServer, PATHS } from './helpers'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const INDEX = '<!doctype html><div id="app">INDEX</div>'
@@ -93,7 +93,7 @@ describe('the built app', () => {
   it.each([
     '/assets/missing.js',
     '/favicon.ico',
-    '/api/merchant/accounts/opselectservice',
+    '/api' + PATHS.opselectservice,
     '/api/unknown',
     '/_control/nothing',
     '/_provider/pay',

@@ -10,6 +10,10 @@ import type { Envelope } from '../ops/registry'
 export const OPEN_STORE_PHONE = '13800000001'
 export const AUDIT_STORE_PHONE = '13800000002'
 
+/**
+ * The operations the stand-in tests call, by the app catalogue's names (the
+ * server imports nothing from the app, so it keeps this table of its own).
+ */
 export const PATHS = {
   selectService: '/merchant/accounts/opselectservice',
   memberInfo: '/recycler/member/opmemberinfo',
@@ -21,6 +25,27 @@ export const PATHS = {
   orderIndex: '/merchant/merchantrecycle/opmerchantorderindex',
   orderList: '/merchant/merchantrecycle/opmerchantorderlist',
   fieldnestService: '/v1/fieldnest/opfieldnestservice',
+  opselectservice: '/merchant/accounts/opselectservice',
+  opmemberinfo: '/recycler/member/opmemberinfo',
+  opmerchantinfo: '/merchant/merchantinfo/opmerchantinfo',
+  opgetverifycode: '/v1/accounts/opgetverifycode',
+  opcellphonecheck: '/v1/accounts/opcellphonecheck',
+  enteropcellphonecheck: '/merchant/merchant/opcellphonecheck',
+  enteroplogin: '/merchant/accounts/oplogin',
+  login: '/v1/accounts/oplogin',
+  opinvitationcodeverify: '/v1/accounts/opinvitationcodeverify',
+  opregister: '/v1/accounts/opregister',
+  opSetPassword: '/v1/accounts/opSetPassword',
+  opforgetpasswordsave: '/v1/accounts/opforgetpasswordsave',
+  opforgetpasswordsaves: '/merchant/accounts/opforgetpasswordsave',
+  opprotocollist: '/v1/accounts/opprotocollist',
+  opsettranspasswordsave: '/merchant/merchantinfo/opsettranspasswordsave',
+  opverifytranspassword: '/merchant/merchantinfo/opverifytranspassword',
+  opVerifyCode: '/merchant/merchantinfo/opverifycode',
+  opaccountcancellation: '/v1/member/opaccountcancellation',
+  opuploadinfo: '/recycler/member/opuploadinfo',
+  opupgradeversion: '/recycler/account/opupgradeversion',
+  opsystemarea: '/v1/mallkiv/opsystemarea',
 } as const
 
 /** The mall's operations, by their catalogue names. */

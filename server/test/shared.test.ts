@@ -4,12 +4,12 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPolicy, signPolicy } from '../oss'
-import { callOp, envelope, makeServer, OPEN_STORE_PHONE, tokenFor } from './helpers'
+import { callOp, envelope, makeServer, OPEN_STORE_PHONE, PATHS, tokenFor } from './helpers'
 
 const SECRET = 'secret-of-the-test-store'
-const UPLOAD_INFO = '/recycler/member/opuploadinfo'
-const UPGRADE = '/recycler/account/opupgradeversion'
-const AREA = '/v1/mallkiv/opsystemarea'
+const UPLOAD_INFO = PATHS.opuploadinfo
+const UPGRADE = PATHS.opupgradeversion
+const AREA = PATHS.opsystemarea
 
 let ossDir: string
 let app: FastifyInstance

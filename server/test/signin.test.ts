@@ -3,17 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer } from './helpers'
 
 const OP = {
-  code: '/v1/accounts/opgetverifycode',
-  memberCheck: '/v1/accounts/opcellphonecheck',
-  merchantCheck: '/merchant/merchant/opcellphonecheck',
-  merchantLogin: '/merchant/accounts/oplogin',
-  memberLogin: '/v1/accounts/oplogin',
-  invite: '/v1/accounts/opinvitationcodeverify',
-  register: '/v1/accounts/opregister',
-  firstPassword: '/v1/accounts/opSetPassword',
-  memberReset: '/v1/accounts/opforgetpasswordsave',
-  merchantReset: '/merchant/accounts/opforgetpasswordsave',
-  protocols: '/v1/accounts/opprotocollist',
+  code: PATHS.opgetverifycode,
+  memberCheck: PATHS.opcellphonecheck,
+  merchantCheck: PATHS.enteropcellphonecheck,
+  merchantLogin: PATHS.enteroplogin,
+  memberLogin: PATHS.login,
+  invite: PATHS.opinvitationcodeverify,
+  register: PATHS.opregister,
+  firstPassword: PATHS.opSetPassword,
+  memberReset: PATHS.opforgetpasswordsave,
+  merchantReset: PATHS.opforgetpasswordsaves,
+  protocols: PATHS.opprotocollist,
 } as const
 
 const NEW_PHONE = '13900000009'

@@ -21,7 +21,7 @@ export interface RouteRecord {
 
 export const DEFAULT_TITLE = '澄源商家版'
 
-export const routes: readonly RouteRecord[] = [
+const table = [
   { path: 'pages/index/fristPages', entry: true, quitsOnBack: true, ownHeader: true },
   { path: 'pages/index/agreement', ownHeader: true },
   { path: 'pages/index/startPages', ownHeader: true },
@@ -143,7 +143,15 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/exchangeOrder/editAddress', title: '修改地址' },
   { path: 'pages/exchangeOrder/editAddrSuccess', title: '修改成功' },
   { path: 'pages/me/myaddress', title: '我的收货地址' },
-]
+] as const satisfies readonly RouteRecord[]
+
+/** The path of a page of the app (without the leading "/"). */
+export type RoutePath = (typeof table)[number]['path']
+
+export const routes: readonly (RouteRecord & { path: RoutePath })[] = table
+
+/** An address the navigation layer opens: a page of the table, with or without a query. */
+export type PageAddress = `/${RoutePath}` | `/${RoutePath}?${string}`
 
 /**
  * Test builds (`vite build --mode test`) also carry the pages under src/testPages/,
@@ -157,7 +165,7 @@ export const testRoutes: readonly RouteRecord[] =
       }))
     : []
 
-const byPath = new Map([...routes, ...testRoutes].map((r) => [r.path, r]))
+const byPath = new Map<string, RouteRecord>([...routes, ...testRoutes].map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.replace(/^\//, ''))

@@ -1,4 +1,5 @@
 // Service 1's system tab bar, shown only on its three pages.
+import type { RoutePath } from './routes'
 import home from '@/static/home.png'
 import homeSelect from '@/static/home_select.png'
 import exchange from '@/static/exchange.png'
@@ -8,7 +9,7 @@ import meSelect from '@/static/me_select.png'
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: RoutePath
   iconPath: string
   selectedIconPath: string
 }

@@ -74,7 +74,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
         showCancelButton: opts.showCancel !== false,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor ?? '#21D9AE',
+        confirmButtonColor: opts.confirmColor ?? 'var(--color-brand)',
         cancelButtonColor: opts.cancelColor ?? '#000000',
         className: 'cy-modal',
       })

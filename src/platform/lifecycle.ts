@@ -27,10 +27,6 @@ function register(hook: HookName, fn: (arg?: unknown) => unknown): void {
   }
 }
 
-export function usePageEntry(): PageEntry | null {
-  return inject(PAGE_ENTRY, null)
-}
-
 export function onLoad(fn: (query: PageQuery) => unknown): void {
   register('load', fn as (arg?: unknown) => unknown)
 }

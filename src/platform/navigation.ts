@@ -2,7 +2,7 @@
 // with each page's route and query. The page host renders what this module holds;
 // the lifecycle hooks of the pages are fired from here.
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { entryRoute, findRoute, type RouteRecord } from '@/config/routes'
+import { entryRoute, findRoute, type PageAddress, type RoutePath, type RouteRecord } from '@/config/routes'
 import { createLogger } from './log'
 
 const log = createLogger('platform/navigation')
@@ -67,7 +67,7 @@ export function getCurrentPages(): PageEntry[] {
 // ---- addresses ----------------------------------------------------------
 
 /** Builds a page address; every query value is encoded as a URL component. */
-export function pageUrl(route: string, query?: Record<string, unknown>): string {
+export function pageUrl(route: RoutePath | `/${RoutePath}`, query?: Record<string, unknown>): PageAddress {
   const path = '/' + route.replace(/^\//, '')
   const parts: string[] = []
   for (const [k, v] of Object.entries(query ?? {})) {
@@ -75,7 +75,7 @@ export function pageUrl(route: string, query?: Record<string, unknown>): string 
     const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
     parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text))
   }
-  return parts.length ? `${path}?${parts.join('&')}` : path
+  return (parts.length ? `${path}?${parts.join('&')}` : path) as PageAddress
 }
 
 function decode(text: string): string {
@@ -132,7 +132,10 @@ function target(url: string, kind: string): Target | null {
   return { route, options: parseQuery(search) }
 }
 
-function urlOf(arg: string | { url: string }): string {
+/** What the navigation functions take: a page of the route table, as an address or in `{ url }`. */
+export type NavigationTarget = PageAddress | { url: PageAddress }
+
+function urlOf(arg: NavigationTarget): string {
   return typeof arg === 'string' ? arg : arg.url
 }
 
@@ -224,7 +227,7 @@ function isTab(route: RouteRecord): boolean {
 }
 
 /** Opens a page on top of the current one. */
-export function navigateTo(arg: string | { url: string }): Promise<boolean> {
+export function navigateTo(arg: NavigationTarget): Promise<boolean> {
   const t = target(urlOf(arg), 'navigateTo')
   if (!t) return Promise.resolve(false)
   if (isTab(t.route)) {
@@ -240,7 +243,7 @@ export function navigateTo(arg: string | { url: string }): Promise<boolean> {
 }
 
 /** Replaces the current page. */
-export function redirectTo(arg: string | { url: string }): Promise<boolean> {
+export function redirectTo(arg: NavigationTarget): Promise<boolean> {
   const t = target(urlOf(arg), 'redirectTo')
   if (!t) return Promise.resolve(false)
   if (isTab(t.route)) {
@@ -263,7 +266,7 @@ function dropPage(entry: PageEntry): void {
 }
 
 /** Closes every page and opens the given one alone. */
-export function reLaunch(arg: string | { url: string }): Promise<boolean> {
+export function reLaunch(arg: NavigationTarget): Promise<boolean> {
   const t = target(urlOf(arg), 'reLaunch')
   if (!t) return Promise.resolve(false)
   for (const e of [...state.stack].reverse()) close(e)
@@ -279,7 +282,7 @@ export function reLaunch(arg: string | { url: string }): Promise<boolean> {
 }
 
 /** Shows a tab page: the pages above the tabs close, the other tab pages stay alive. */
-export function switchTab(arg: string | { url: string }): Promise<boolean> {
+export function switchTab(arg: NavigationTarget): Promise<boolean> {
   const t = target(urlOf(arg).split('?')[0], 'switchTab')
   if (!t) return Promise.resolve(false)
   if (!isTab(t.route)) {
@@ -322,15 +325,15 @@ export function systemBack(quit: () => void): void {
 
 /** The address of a page as the address bar shows it. */
 export function addressOf(entry: PageEntry): string {
-  return pageUrl(entry.route, entry.options)
+  return pageUrl(entry.route as RoutePath, entry.options)
 }
 
 /** Opens the app at an address: a page's own address opens it alone, anything else runs the start-up road. */
 export function openAt(pathname: string, search: string): Promise<boolean> {
   const route = findRoute(pathname.replace(/^\/+/, ''))
   const query = search.replace(/^\?/, '')
-  if (route) return reLaunch(`/${route.path}${query ? '?' + query : ''}`)
-  return reLaunch('/' + entryRoute.path)
+  if (route) return reLaunch(`/${route.path}${query ? '?' + query : ''}` as PageAddress)
+  return reLaunch(`/${entryRoute.path}` as PageAddress)
 }
 
 /** For tests: forget every page. */

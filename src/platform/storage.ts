@@ -1,6 +1,9 @@
 // Device storage: JSON values under one key prefix in localStorage. Each value
 // keeps its type (boolean, number, text, record); a value that cannot be read
-// back is treated as absent and never throws.
+// back is treated as absent and never throws. Only the keys of
+// `config/storageKeys.ts` are taken, each with its value type; a read is
+// `unknown` until the caller has checked it, since a device may hold anything.
+import type { StorageKey, StorageValues } from '@/config/storageKeys'
 import { createLogger } from './log'
 
 const PREFIX = 'cy:'
@@ -23,11 +26,11 @@ function backend(): Backend | null {
   }
 }
 
-export function getStorageSync<T = unknown>(key: string): T | undefined {
+export function getStorageSync(key: StorageKey): unknown {
   const raw = backend()?.getItem(PREFIX + key)
   if (raw === null || raw === undefined) return undefined
   try {
-    return JSON.parse(raw) as T
+    return JSON.parse(raw) as unknown
   } catch {
     log.warn('unreadable value ignored', key)
     return undefined
@@ -35,11 +38,11 @@ export function getStorageSync<T = unknown>(key: string): T | undefined {
 }
 
 /** Writes a value; returns false when the device refused it (full, blocked). */
-export function setStorageSync(key: string, value: unknown): boolean {
+export function setStorageSync<K extends StorageKey>(key: K, value: StorageValues[K]): boolean {
   const store = backend()
   if (!store) return false
   try {
-    const text = JSON.stringify(value === undefined ? null : value)
+    const text = JSON.stringify(value ?? null)
     store.setItem(PREFIX + key, text)
     return true
   } catch (e) {
@@ -48,7 +51,7 @@ export function setStorageSync(key: string, value: unknown): boolean {
   }
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: StorageKey): void {
   backend()?.removeItem(PREFIX + key)
 }
 
@@ -59,15 +62,15 @@ export function clearStorageSync(): void {
 }
 
 /** Asynchronous read, as the platform's: completes on a later turn. */
-export function getStorage<T = unknown>(key: string): Promise<T | undefined> {
-  return Promise.resolve().then(() => getStorageSync<T>(key))
+export function getStorage(key: StorageKey): Promise<unknown> {
+  return Promise.resolve().then(() => getStorageSync(key))
 }
 
 /** Asynchronous write; completes with whether it succeeded. */
-export function setStorage(key: string, value: unknown): Promise<boolean> {
+export function setStorage<K extends StorageKey>(key: K, value: StorageValues[K]): Promise<boolean> {
   return Promise.resolve().then(() => setStorageSync(key, value))
 }
 
-export function removeStorage(key: string): Promise<void> {
+export function removeStorage(key: StorageKey): Promise<void> {
   return Promise.resolve().then(() => removeStorageSync(key))
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserSuite, openApp } from './harness'
+import { allOperationPaths as OPS } from '@/common/request/http'
 
 const suite = browserSuite()
 
@@ -9,12 +10,10 @@ describe('bad input', () => {
     ['a body that is not an envelope', { body: [1, 2, 3] }],
     ['an HTTP error', { status: 500 }],
   ])('the chooser keeps its spinner on %s', async (_name, answer) => {
-    await suite.control('override', { path: '/merchant/accounts/opselectservice', times: 1, ...answer })
+    await suite.control('override', { path: OPS.opselectservice, times: 1, ...answer })
     const app = await openApp(suite, { path: 'pages/index/selectServer' })
     await app.reached('pages/index/selectServer')
-    await expect
-      .poll(async () => (await suite.requests('/merchant/accounts/opselectservice')).length)
-      .toBeGreaterThan(0)
+    await expect.poll(async () => (await suite.requests(OPS.opselectservice)).length).toBeGreaterThan(0)
     await app.page.waitForLoadState('networkidle')
     expect(await app.page.getByRole('status').isVisible()).toBe(true)
     expect(await app.page.locator('.chooser-card').count()).toBe(0)

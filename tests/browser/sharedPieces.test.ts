@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/main'
 import { browserSuite, openApp, type AppPage } from './harness'
+import { allOperationPaths as OPS } from '@/common/request/http'
 
 // This file's stand-in keeps its uploads in a folder of its own.
 const ossDir = mkdtempSync(join(tmpdir(), 'standin-oss-browser-'))
@@ -47,7 +48,7 @@ describe('uploading a picture', () => {
 
     const address = (await result(app).textContent())!
     expect(address).toMatch(new RegExp(`^${suite.url}oss/upload/merchant/10001/\\d{8}/\\d{13}[A-Za-z2-8]{5}\\.PNG$`))
-    expect(await suite.requests('/recycler/member/opuploadinfo')).toHaveLength(1)
+    expect(await suite.requests(OPS.opuploadinfo)).toHaveLength(1)
     const served = await fetch(address)
     expect(served.status).toBe(200)
     expect(Buffer.from(await served.arrayBuffer()).equals(PICTURE)).toBe(true)
@@ -68,7 +69,7 @@ describe('uploading a picture', () => {
       body: new URLSearchParams({ user_token: token }).toString(),
     }).then((r) => r.json() as Promise<{ data: Record<string, string> }>)
     await suite.control('override', {
-      path: '/recycler/member/opuploadinfo',
+      path: OPS.opuploadinfo,
       body: { code: 200, msg: '请求成功', data: tamper(real.data) },
       times: 1,
     })
@@ -130,7 +131,7 @@ describe('the update dialog', () => {
     await app.reached('testPages/updateVersion')
     await app.page.getByText('版本检查').waitFor()
     expect(await app.page.locator('.update-mask').count()).toBe(0)
-    expect(await suite.requests('/recycler/account/opupgradeversion')).toHaveLength(1)
+    expect(await suite.requests(OPS.opupgradeversion)).toHaveLength(1)
   })
 })
 
@@ -174,7 +175,7 @@ describe('the region picker', () => {
       tower_name: '',
     })
     expect(await app.page.locator('.simple-address').count()).toBe(0)
-    const asked = (await suite.requests('/v1/mallkiv/opsystemarea')).map((r) => [
+    const asked = (await suite.requests(OPS.opsystemarea)).map((r) => [
       r.fields.province_id,
       r.fields.city_id,
       r.fields.region_id,

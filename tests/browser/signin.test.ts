@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { browserSuite, openApp, type AppPage, type Suite } from './harness'
+import { allOperationPaths as CATALOGUE } from '@/common/request/http'
 
 const suite = browserSuite()
 
@@ -7,13 +8,13 @@ const OPEN_STORE = '13800000001'
 const NEW_PHONE = '13900000009'
 const DEMO_PASSWORD = '123456'
 const OPS = {
-  merchantLogin: '/merchant/accounts/oplogin',
-  memberLogin: '/v1/accounts/oplogin',
-  register: '/v1/accounts/opregister',
-  memberReset: '/v1/accounts/opforgetpasswordsave',
-  merchantReset: '/merchant/accounts/opforgetpasswordsave',
-  code: '/v1/accounts/opgetverifycode',
-  memberCheck: '/v1/accounts/opcellphonecheck',
+  merchantLogin: CATALOGUE.enteroplogin,
+  memberLogin: CATALOGUE.login,
+  register: CATALOGUE.opregister,
+  memberReset: CATALOGUE.opforgetpasswordsave,
+  merchantReset: CATALOGUE.opforgetpasswordsaves,
+  code: CATALOGUE.opgetverifycode,
+  memberCheck: CATALOGUE.opcellphonecheck,
 }
 
 interface AccountView {
@@ -69,7 +70,7 @@ async function merchantPage(opts: { phone?: string; agreed?: boolean } = {}) {
   await app.reached('newPages/me/member/inputPhone')
   await field(app, '手机号').fill(opts.phone ?? OPEN_STORE)
   await field(app, '验证码').click()
-  await expect.poll(async () => (await suite.requests('/merchant/merchant/opcellphonecheck')).length).toBe(1)
+  await expect.poll(async () => (await suite.requests(CATALOGUE.enteropcellphonecheck)).length).toBe(1)
   return app
 }
 
@@ -183,7 +184,7 @@ describe('merchant login (service 2)', () => {
     await app.page.getByText('账号密码登录').click()
     await field(app, '账号').fill(AUDIT_STORE)
     await field(app, '密码').click()
-    await expect.poll(async () => (await suite.requests('/merchant/merchant/opcellphonecheck')).length).toBe(1)
+    await expect.poll(async () => (await suite.requests(CATALOGUE.enteropcellphonecheck)).length).toBe(1)
     await app.page.getByRole('button', { name: '登录', exact: true }).click()
     await app.reached('newPages/me/member/setPwd')
     expect(new URL(app.page.url()).search).toBe('?type=login')

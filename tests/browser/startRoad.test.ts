@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserSuite, openApp } from './harness'
+import { allOperationPaths as OPS } from '@/common/request/http'
 
 const suite = browserSuite()
 
@@ -78,7 +79,7 @@ describe('a signed-in merchant', () => {
 
 describe('service chooser', () => {
   it('shows the spinner, then both cards; enters only once a card is chosen; a switch logs out', async () => {
-    await suite.control('override', { path: '/merchant/accounts/opselectservice', delayMs: 600, times: 1 })
+    await suite.control('override', { path: OPS.opselectservice, delayMs: 600, times: 1 })
     const { token } = await suite.control<{ token: string }>('token', { cellphone: '13800000001' })
     const app = await openApp(suite, {
       path: 'pages/index/selectServer',

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { browserSuite, openApp, type AppPage } from './harness'
+import { allOperationPaths as OPS } from '@/common/request/http'
 
 const suite = browserSuite()
 
@@ -116,18 +117,18 @@ describe('transaction password', () => {
     const after = await security(OPEN)
     expect(after.fingerprint).not.toBe(before.fingerprint)
     expect(
-      await api('/merchant/merchantinfo/opverifytranspassword', {
+      await api(OPS.opverifytranspassword, {
         user_token: storage.token,
         trans_password: '654321',
       }),
     ).toMatchObject({ code: 200 })
     expect(
-      await api('/merchant/merchantinfo/opverifytranspassword', {
+      await api(OPS.opverifytranspassword, {
         user_token: storage.token,
         trans_password: '123456',
       }),
     ).toMatchObject({ code: -1 })
-    const sent = await suite.requests('/v1/accounts/opgetverifycode')
+    const sent = await suite.requests(OPS.opgetverifycode)
     expect(sent.map((r) => [r.fields.cellphone, r.fields.verify_type])).toEqual([['8613800000001', '8']])
     expect(await app.storage('user_info')).toEqual(storage.user_info)
   })
@@ -181,7 +182,7 @@ describe('transaction password', () => {
 
     expect((await security(OPEN)).fingerprint).not.toBe(before.fingerprint)
     expect(
-      await api('/merchant/merchantinfo/opverifytranspassword', {
+      await api(OPS.opverifytranspassword, {
         user_token: storage.token,
         trans_password: '246810',
       }),
@@ -206,7 +207,7 @@ describe('transaction password', () => {
     await typePin(app, '135790')
     await requestAndTypeCode(app, AUDIT, 8)
     await suite.control('override', {
-      path: '/merchant/merchantinfo/opsettranspasswordsave',
+      path: OPS.opsettranspasswordsave,
       status: 502,
       raw: 'Bad Gateway',
       times: 1,
@@ -227,7 +228,7 @@ describe('transaction password', () => {
       hasPassword: true,
       fingerprint: expect.stringMatching(/^[0-9a-f]{8}$/),
     })
-    const saved = await suite.requests('/merchant/merchantinfo/opsettranspasswordsave')
+    const saved = await suite.requests(OPS.opsettranspasswordsave)
     expect(saved.map((r) => r.fields.trans_password)).toEqual(['135790', '135790'])
     expect(await app.storage('user_info')).toEqual({
       ...storage.user_info,
@@ -250,12 +251,12 @@ describe('account closing', () => {
     await tap(app, '暂不处理')
     await expect.poll(() => dialog.count()).toBe(0)
 
-    await suite.control('override', { path: '/v1/member/opaccountcancellation', status: 500, raw: 'oops', times: 1 })
+    await suite.control('override', { path: OPS.opaccountcancellation, status: 500, raw: 'oops', times: 1 })
     await tap(app, '注销')
     await tap(app, '确定注销')
     await toastShows(app, '网络错误')
     expect(await app.storage('token')).toBe(storage.token)
-    expect((await api('/recycler/member/opmemberinfo', { user_token: storage.token })).code).toBe(200)
+    expect((await api(OPS.opmemberinfo, { user_token: storage.token })).code).toBe(200)
 
     await tap(app, '注销')
     await tap(app, '确定注销')
@@ -268,7 +269,7 @@ describe('account closing', () => {
     expect(await app.storage('newPages')).toBe(1)
     expect(await app.storage('isAgree')).toBe(true)
     expect(await app.storage('area_code')).toBe('86')
-    expect(await api('/recycler/member/opmemberinfo', { user_token: storage.token })).toMatchObject({ code: -1 })
+    expect(await api(OPS.opmemberinfo, { user_token: storage.token })).toMatchObject({ code: -1 })
     expect(await security(OPEN)).toMatchObject({ closed: true })
   })
 
@@ -285,7 +286,7 @@ describe('account closing', () => {
     await app.reached('pages/enter/index')
     expect(await app.stack()).toEqual(['pages/enter/index'])
     expect(await app.storage('token')).toBeUndefined()
-    expect(await api('/merchant/merchantinfo/opmerchantinfo', { user_token: storage.token })).toMatchObject({
+    expect(await api(OPS.opmerchantinfo, { user_token: storage.token })).toMatchObject({
       code: -1,
     })
     expect(await security(AUDIT)).toMatchObject({ closed: true })

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { lastToast } from '@/platform/feedback'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
+import type { RoutePath } from '@/config/routes'
+import type { StorageKey } from '@/config/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountPage } from './helpers'
 import newAccountSecurity from '@/pages/me/settings/newAccountSecurity.vue'
@@ -108,7 +110,7 @@ const CLOSED = {
   user_info: undefined,
   startup_agreement: undefined,
 }
-const stored = () => Object.fromEntries(Object.keys(SIGNED_IN).map((k) => [k, getStorageSync(k)]))
+const stored = () => Object.fromEntries((Object.keys(SIGNED_IN) as StorageKey[]).map((k) => [k, getStorageSync(k)]))
 
 const CLOSE_PAGES = [
   { route: 'pages/me/logout', page: logout, below: 'pages/me/index', after: ['pages/me/index'] },
@@ -116,8 +118,8 @@ const CLOSE_PAGES = [
 ]
 
 async function openClose(c: (typeof CLOSE_PAGES)[number]) {
-  await reLaunch({ url: '/' + c.below })
-  if (c.below === SECURITY) await navigateTo({ url: '/' + SECURITY })
+  await reLaunch({ url: `/${c.below as RoutePath}` })
+  if (c.below === SECURITY) await navigateTo({ url: `/${SECURITY as RoutePath}` })
   const { wrapper } = await mountPage(c.page, c.route, {}, { onTop: true })
   return wrapper
 }

@@ -2,6 +2,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
+import type { RoutePath } from '@/config/routes'
 import { PAGE_ENTRY } from '@/platform/lifecycle'
 import { navigateTo, pageUrl, reLaunch, topPage, type PageEntry } from '@/platform/navigation'
 import { setStorageBackend } from '@/platform/storage'
@@ -20,7 +21,8 @@ export async function mountPage(
 ): Promise<MountedPage> {
   const pinia = opts.pinia ?? createPinia()
   setActivePinia(pinia)
-  const url = pageUrl(route, query)
+  // Test pages are routes of the test build only, outside the typed table.
+  const url = pageUrl(route as RoutePath, query)
   if (opts.onTop) await navigateTo({ url })
   else await reLaunch({ url })
   const entry = topPage()!

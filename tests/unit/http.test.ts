@@ -6,7 +6,8 @@ import {
   operationPaths,
   type OperationName,
 } from '@/common/request/http'
-import type { Fields, RequestClient } from '@/common/request/requestClient'
+import type { Fields } from '@/common/request/envelope'
+import type { RequestClient } from '@/common/request/requestClient'
 
 function recordingClient() {
   const calls: Array<{ path: string; fields?: Fields }> = []

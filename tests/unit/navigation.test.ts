@@ -15,6 +15,7 @@ import {
 } from '@/platform/navigation'
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
 import { mountPage } from './helpers'
+import type { PageAddress } from '@/config/routes'
 
 const routes = () => getCurrentPages().map((p) => p.route)
 
@@ -29,8 +30,9 @@ describe('page addresses', () => {
 
   it('resolves a target relative to the current page folder', async () => {
     await reLaunch({ url: '/newPages/storeSetting/index' })
-    await navigateTo({ url: 'businessHours' })
-    await navigateTo({ url: '../me/money/money?x=1' })
+    // Relative and unknown addresses are outside the typed table: the layer still takes them.
+    await navigateTo({ url: 'businessHours' as PageAddress })
+    await navigateTo({ url: '../me/money/money?x=1' as PageAddress })
     expect(routes()).toEqual([
       'newPages/storeSetting/index',
       'newPages/storeSetting/businessHours',
@@ -41,8 +43,8 @@ describe('page addresses', () => {
   it('leaves the stack as it is for a page that is not in the table', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await reLaunch({ url: '/pages/index/selectServer' })
-    expect(await navigateTo({ url: '/pages/nowhere/page' })).toBe(false)
-    expect(await redirectTo({ url: '/pages/me/member/loginHome' })).toBe(false)
+    expect(await navigateTo({ url: '/pages/nowhere/page' as PageAddress })).toBe(false)
+    expect(await redirectTo({ url: '/pages/me/member/loginHome' as PageAddress })).toBe(false)
     expect(routes()).toEqual(['pages/index/selectServer'])
     expect(warn).toHaveBeenCalled()
   })

@@ -2,7 +2,8 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { InternalAxiosRequestConfig } from 'axios'
-import { createRequestClient, NETWORK_ERROR, type RequestClient } from '@/common/request/requestClient'
+import { createRequestClient, type RequestClient } from '@/common/request/requestClient'
+import { NETWORK_ERROR } from '@/common/request/envelope'
 import { setStorageSync } from '@/platform/storage'
 
 const UA = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { COUNTING_LABELS, useSmsCountdown } from '@/common/util/smsCountdown'
+import { COUNTING_LABELS, useSmsCountdown } from '@/common/composables/useSmsCountdown'
 import { reLaunch } from '@/platform/navigation'
 import { mountPage } from './helpers'
 

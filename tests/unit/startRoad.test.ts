@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
-function signIn(service?: number) {
+function signIn(service?: 1 | 2) {
   setStorageSync('token', 'tok')
   setStorageSync('isLogin', true)
   setStorageSync('user_info', { id: 1 })

@@ -1,17 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { StorageKey, StorageValues } from '@/config/storageKeys'
 import { getStorage, getStorageSync, removeStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { refuseWrites, storeRaw } from './helpers'
 
 describe('device storage', () => {
-  it.each([
-    ['a boolean', false],
-    ['a number', 2],
-    ['a text that looks like a number', '1'],
-    ['a record', { id: 1, area_store_info: { store_id: 9 } }],
-  ])('keeps %s as it was', (_name, value) => {
-    setStorageSync('k', value)
-    expect(getStorageSync('k')).toEqual(value)
-    expect(typeof getStorageSync('k')).toBe(typeof value)
+  it.each<[string, StorageKey, StorageValues[StorageKey]]>([
+    ['a boolean', 'isAgree', false],
+    ['a number', 'showVerison', 2],
+    ['a text that looks like a number', 'area_code', '1'],
+    ['a record', 'user_info', { id: 1, area_store_info: { store_id: 9 } }],
+  ])('keeps %s as it was', (_name, key, value) => {
+    setStorageSync(key, value as never)
+    expect(getStorageSync(key)).toEqual(value)
+    expect(typeof getStorageSync(key)).toBe(typeof value)
   })
 
   it('reads a corrupt value as absent and leaves it alone', () => {
@@ -23,11 +24,11 @@ describe('device storage', () => {
 
   it('reports whether an asynchronous write succeeded', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    expect(await setStorage('a', 1)).toBe(true)
-    expect(await getStorage('a')).toBe(1)
+    expect(await setStorage('showVerison', 1)).toBe(true)
+    expect(await getStorage('showVerison')).toBe(1)
     refuseWrites()
-    expect(await setStorage('b', 1)).toBe(false)
-    expect(getStorageSync('b')).toBeUndefined()
+    expect(await setStorage('tokenid', 1)).toBe(false)
+    expect(getStorageSync('tokenid')).toBeUndefined()
   })
 
   it('removes a key', () => {

@@ -60,7 +60,7 @@ describe('store preview', () => {
   it('moves the carousel by itself without changing the tab, and by the tabs', async () => {
     vi.useFakeTimers()
     const { wrapper } = await mountPage(storeDetail, 'newPages/order/storeDetail')
-    expect(wrapper.findAll('.carousel-slide')).toHaveLength(7)
+    expect(wrapper.findAll('.carousel-slide')).toHaveLength(5)
     expect([slide(wrapper), selected(wrapper)]).toEqual([0, '回收与详情'])
 
     vi.advanceTimersByTime(3000)

@@ -17,6 +17,7 @@ import oldInput from '@/pages/me/tranPwd/inputTranPwd.vue'
 import oldForget from '@/pages/me/tranPwd/forgetPwd.vue'
 import oldSet from '@/pages/me/tranPwd/setTranPwd.vue'
 import oldEdit from '@/pages/me/tranPwd/editTranPwd.vue'
+import type { RoutePath } from '@/config/routes'
 
 const answers = vi.hoisted(() => ({
   opgetverifycode: vi.fn(),
@@ -60,8 +61,8 @@ const stack = () => getCurrentPages().map((p) => p.route)
 
 /** Opens `route` on top of the pages `below` (the first one relaunched) and mounts it. */
 async function open(route: string, below: string[] = [SHELL]) {
-  await reLaunch({ url: '/' + below[0] })
-  for (const r of below.slice(1)) await navigateTo({ url: '/' + r })
+  await reLaunch({ url: `/${below[0] as RoutePath}` })
+  for (const r of below.slice(1)) await navigateTo({ url: `/${r as RoutePath}` })
   const { wrapper } = await mountPage(PAGES[route], route, {}, { onTop: true })
   return wrapper
 }

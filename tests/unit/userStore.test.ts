@@ -81,7 +81,7 @@ describe('logout', () => {
     expect(s.token).toBe('')
     expect(s.userInfo).toEqual({})
     expect(getStorageSync('isLogin')).toBe(false)
-    for (const key of ['token', 'cellphone', 'user_info', 'startup_agreement'])
+    for (const key of ['token', 'cellphone', 'user_info', 'startup_agreement'] as const)
       expect(getStorageSync(key)).toBeUndefined()
     expect([
       getStorageSync('newPages'),

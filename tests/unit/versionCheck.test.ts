@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
+import { storeRaw } from './helpers'
 
 const answers = vi.hoisted(() => ({ opupgradeversion: vi.fn() }))
 vi.mock('@/common/request/http', () => ({ http: answers }))
 
 import updateVersion from '@/components/updateVersion/updateVersion.vue'
-import { shouldAskVersion, useVersionCheck, type UpdateInfo } from '@/common/util/versionCheck'
+import { useVersionCheck } from '@/common/composables/useVersionCheck'
+import { shouldAskVersion, type UpdateInfo } from '@/common/util/versionCheck'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36'
@@ -94,7 +96,8 @@ describe('the version check', () => {
     [1, false],
     ['1', false],
   ])('with showVerison %s the landing page and the home ask: %s', (stored, asks) => {
-    if (stored !== undefined) setStorageSync('showVerison', stored)
+    // A text '1' is how an older build may have kept the flag.
+    if (stored !== undefined) storeRaw('showVerison', JSON.stringify(stored))
     expect(shouldAskVersion()).toBe(asks)
   })
 })

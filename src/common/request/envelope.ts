@@ -26,6 +26,15 @@ export function isOk<T>(res: ApiResult<T>): res is ApiEnvelope<T> {
   return codeOf(res) === 200
 }
 
+/**
+ * True when no envelope came back: the exchange failed (the client's "网络错误"),
+ * or the server answered with something that is not a record. The page shows
+ * "网络错误" for it and lets the merchant try again.
+ */
+export function isNetworkFailure(res: unknown): res is string | number | boolean | null | undefined {
+  return res === null || typeof res !== 'object'
+}
+
 /** The envelope's message, or empty text. */
 export function msgOf(res: unknown): string {
   const msg = isRecord(res) ? res.msg : undefined

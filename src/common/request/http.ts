@@ -2,7 +2,8 @@
 // path, and one function per name that posts its caller's fields to that path
 // through a client. Pages and modules call operations by name only.
 import { createLogger } from '@/platform/log'
-import { requestClient, type ApiResult, type Fields, type RequestClient } from './requestClient'
+import { requestClient, type RequestClient } from './requestClient'
+import { type ApiResult, type Fields } from './envelope'
 
 /** The server's operations, name -> path; two names share one path. */
 export const operationPaths = {

@@ -10,8 +10,6 @@ import { platformName } from '@/platform/system'
 import { createLogger } from '@/platform/log'
 import { NETWORK_ERROR, type ApiResult, type Fields } from './envelope'
 
-export * from './envelope'
-
 export interface RequestClient {
   post<T = any>(path: string, fields?: Fields): Promise<ApiResult<T>>
   readonly instance: AxiosInstance
@@ -26,7 +24,7 @@ export interface ClientOptions {
 
 export function requestDefaults(): { headers: Record<string, string>; fields: Fields } {
   const ios = platformName() === 'ios'
-  const token = getStorageSync<unknown>('token')
+  const token = getStorageSync('token')
   const headers: Record<string, string> = { type: ios ? '1' : '2', version: settings.version }
   if (!ios) headers.debug = '1'
   return {

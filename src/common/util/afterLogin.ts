@@ -10,28 +10,29 @@
 //   and 2000 ms later the relaunch.
 // - 'profile': the relaunch waits for the profile: 1200 ms after `user_info` is
 //   stored. A refused profile leaves the merchant on the page, signed in.
+import type { PageAddress } from '@/config/routes'
+import { SERVICE_ROUTES } from '@/config/services'
 import { http } from '@/common/request/http'
-import { isOk } from '@/common/request/requestClient'
+import { isOk } from '@/common/request/envelope'
 import { useUserStore, type MemberProfile } from '@/common/store/modules/user'
 import { hideToast, showToast } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { reLaunch } from '@/platform/navigation'
-import { setStorage } from '@/platform/storage'
 import { answerText } from './answerText'
 
 const log = createLogger('util/afterLogin')
 
-/** Where each family lands after a login. */
+/** Where each family lands after a login: its service's home. */
 export const HOMES = {
-  member: '/pages/index/index',
-  merchant: '/newPages/tabbar/tabbar',
+  member: SERVICE_ROUTES[1].home,
+  merchant: SERVICE_ROUTES[2].home,
 } as const
 
 export type LoginStyle = 'code' | 'password' | 'profile'
 
 export interface LoginPlan {
   style: LoginStyle
-  home: string
+  home: PageAddress
   /** Runs once the token is stored and the login flag committed (the merchant login keeps its phone and service here). */
   onStored?: () => void
   /** 'profile' style: also dispatch `getUserInfo` once the profile has arrived (the registration). */
@@ -51,7 +52,7 @@ export async function fetchNewProfile(token: string, refreshStore = false): Prom
   if (!isOk(res)) return { kind: 'refused', text: answerText(res) }
   if (refreshStore) void useUserStore().getUserInfo()
   const profile = res.data
-  if (!(await setStorage('user_info', profile))) {
+  if (!(await useUserStore().keepUserInfo(profile, false))) {
     log.warn('profile could not be kept')
     return { kind: 'unstored' }
   }
@@ -70,7 +71,7 @@ export function tokenOf(data: unknown): string {
  */
 export async function completeLogin(token: string, plan: LoginPlan): Promise<boolean> {
   const store = useUserStore()
-  if (!token || !(await setStorage('token', token))) {
+  if (!token || !(await store.keepToken(token))) {
     log.warn('login token could not be kept')
     hideToast()
     showToast({ title: LOGIN_STORE_FAILED, icon: 'none', duration: 1500 })

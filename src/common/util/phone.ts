@@ -11,3 +11,8 @@ export function maskPhone(value: unknown): string {
   const text = textOf(value)
   return text.slice(0, 3) + '****' + text.slice(7)
 }
+
+/** The stored number as the screens show it: masked, at most ten characters after the mask; empty without one. */
+export function maskedNumber(cellphone: string): string {
+  return cellphone ? maskPhone(cellphone.slice(0, 17)) : ''
+}

@@ -9,7 +9,7 @@
 // (chooser cancelled, policy refused, upload failed); its loading indicator is
 // hidden by then, and nothing is retried.
 import { http } from '@/common/request/http'
-import { isOk } from '@/common/request/requestClient'
+import { isOk } from '@/common/request/envelope'
 import { settings } from '@/config/settings'
 import { isWebAddress } from '@/platform/app'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'

@@ -1,17 +1,21 @@
-// The one app-wide state: login flag and token, the agreement flag as read at
-// start, the chosen service and the signed-in profile. The token, login, service
-// and authorisation setters also write device storage; the profile reaches device
-// storage through the profile actions, which store `user_info` before committing it.
+// The one app-wide state: login flag and token, the agreement flag, the chosen
+// service and the signed-in profile. These fields reach device storage through
+// this store's actions only, so that the store and the device never disagree:
+// the setters write storage as they commit, and the keeping actions (`keepToken`,
+// `keepUserInfo`) commit once the device has taken the value.
 import { defineStore } from 'pinia'
-import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from '@/platform/storage'
+import { getStorage, getStorageSync, removeStorageSync, setStorage, setStorageSync } from '@/platform/storage'
+import type { StorageKey } from '@/config/storageKeys'
 import { createLogger } from '@/platform/log'
 import { codeOf, isOk, type ApiResult } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
+import type { ServiceId } from '@/config/services'
+import { textOf } from '@/common/util/storedText'
 
 const log = createLogger('store/user')
 
 /** 1 for 新能源服务, 2 for 回收商服务; any other value means none chosen. */
-export type ServiceChoice = 1 | 2
+export type ServiceChoice = ServiceId
 
 export interface AreaStoreInfo {
   store_id: number | string
@@ -70,7 +74,7 @@ async function call(name: 'opmemberinfo' | 'opmerchantinfo'): Promise<ApiResult>
 
 export const useUserStore = defineStore('userStore', {
   state: () => ({
-    token: (getStorageSync<string>('token') ?? '') as string,
+    token: textOf(getStorageSync('token')),
     isLogin: flag(getStorageSync('isLogin')),
     isAuth: false,
     isAgree: flag(getStorageSync('isAgree')),
@@ -99,8 +103,41 @@ export const useUserStore = defineStore('userStore', {
       this.isAuth = value
       setStorageSync('isAuth', value)
     },
+    setIsAgree(value: boolean) {
+      this.isAgree = value
+      setStorageSync('isAgree', value)
+    },
     setUserInfo(value: Profile) {
       this.userInfo = value
+    },
+
+    /** Keeps a login token on the device; commits it and completes with true once the device has it. */
+    async keepToken(value: string): Promise<boolean> {
+      if (!(await setStorage('token', value))) return false
+      this.token = value
+      return true
+    },
+
+    /**
+     * Keeps a profile under `user_info` and completes with true once the device has
+     * it; then commits it too, unless `commit` is false (the logins keep the new
+     * profile on the device and leave the store's copy to `getUserInfo`).
+     */
+    async keepUserInfo(value: Profile, commit = true): Promise<boolean> {
+      if (!(await setStorage('user_info', value))) return false
+      if (commit) this.setUserInfo(value)
+      return true
+    },
+
+    /**
+     * Marks the stored profile's store as having a transaction password; a profile
+     * without a store is left alone (false).
+     */
+    async markTransPasswordSet(): Promise<boolean> {
+      const info = await getStorage('user_info')
+      if (!isRecord(info) || !isRecord(info.area_store_info)) return false
+      info.area_store_info.is_trans_password = 1
+      return this.keepUserInfo(info as Profile)
     },
 
     /** Fetches the member profile; completes with it, or with null when it failed. */
@@ -124,7 +161,8 @@ export const useUserStore = defineStore('userStore', {
         return null
       }
       const data = record(res.data)
-      setStorageSync('tokenid', (data as { id?: unknown }).id ?? '')
+      const id = (data as { id?: unknown }).id
+      setStorageSync('tokenid', typeof id === 'number' || typeof id === 'string' ? id : '')
       if (!(await setStorage('user_info', data))) return null
       if (keepStore) {
         // A profile without a store leaves the stored store id as it was.
@@ -140,7 +178,8 @@ export const useUserStore = defineStore('userStore', {
     /** Ends the sign-in on this device; where to go next is the caller's choice. */
     logout() {
       this.token = ''
-      for (const key of ['token', 'isLogin', 'cellphone', 'user_info', 'startup_agreement']) removeStorageSync(key)
+      const keys: StorageKey[] = ['token', 'isLogin', 'cellphone', 'user_info', 'startup_agreement']
+      for (const key of keys) removeStorageSync(key)
       this.setIsLogin(false)
       this.setUserInfo({})
     },

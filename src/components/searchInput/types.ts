@@ -1,0 +1,4 @@
+// The keywords of the search box ticker.
+export interface SearchKeyword {
+  keyword: string
+}

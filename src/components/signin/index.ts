@@ -1,0 +1,12 @@
+// The sign-in screens and fields both login families share.
+export { default as codeField } from './codeField.vue'
+export { default as findPassword } from './findPassword.vue'
+export { default as inviteCode } from './inviteCode.vue'
+export { default as loginFrame } from './loginFrame.vue'
+export { default as passwordField } from './passwordField.vue'
+export { default as passwordLogin } from './passwordLogin.vue'
+export { default as setPassword } from './setPassword.vue'
+export { default as signinField } from './signinField.vue'
+export { default as signinScreen } from './signinScreen.vue'
+export { default as verifyCode } from './verifyCode.vue'
+export { phoneLengthAccepted, sendLoginCode } from './signinCode'

@@ -1,0 +1,38 @@
+// Every key of device storage and the type of the value it keeps. The storage
+// module takes only these keys, so a mistyped key or a value of the wrong type
+// does not build. What a damaged device holds may still be anything: readers
+// check a value before they use it.
+//
+// Keys the user store holds (`token`, `isLogin`, `isAgree`, `isAuth`,
+// `user_info`, `newPages`) are written through its actions only.
+
+export interface StorageValues {
+  /** The login token of the signed-in account. */
+  token: string
+  isLogin: boolean
+  /** The merchant ticked the agreements on the merchant login or the agreement page. */
+  isAgree: boolean
+  isAuth: boolean
+  /** The signed-in profile (member or merchant), as the server gave it. */
+  user_info: Record<string, unknown>
+  /** The chosen service: 1 新能源服务, 2 回收商服务. */
+  newPages: 1 | 2
+  /** The profile's `id`. */
+  tokenid: number | string
+  /** The merchant's store, from the merchant profile. */
+  store_id: number | string
+  /** The signed-in phone number, without area code. */
+  cellphone: string
+  area_code: string
+  invitation_code: string
+  /** A password login happened on this device. */
+  isNew: boolean
+  /** The privacy popup was accepted ("true"). */
+  startup_agreement: string
+  /** 1 once an optional update offer was closed on a login page. */
+  showVerison: number
+  /** The version of the closed update offer. */
+  version: string | number
+}
+
+export type StorageKey = keyof StorageValues
