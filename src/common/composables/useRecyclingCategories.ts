@@ -3,7 +3,7 @@
 // latest request of each kind is taken, so a late answer never replaces a newer one.
 import { ref } from 'vue'
 import { http } from '@/common/request/http'
-import { codeOf, isOk, type ApiResult } from '@/common/request/requestClient'
+import { codeOf, isOk, type ApiResult } from '@/common/request/envelope'
 import { answerText } from '@/common/util/answerText'
 import type { CategoryGroup, MainCategory } from '@/components/category/types'
 
