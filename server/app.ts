@@ -18,6 +18,7 @@ import { ossRoutes } from './oss'
 import { providerRoutes } from './payments'
 import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
 import { OverrideTable, RequestLog, type Mode, type Override, type StandIn } from './runtime'
+import { limitsFromEnv, type Limits } from './limits'
 import { State } from './state'
 
 declare module 'fastify' {
@@ -34,6 +35,30 @@ export interface BuildOptions {
   logger?: boolean
   /** Folder of the fixed pictures under /oss/static/ (default server/public/oss-static). */
   ossStaticDir?: string
+  /** Limits against guessing and floods, over the defaults and the environment's. */
+  limits?: Partial<Limits>
+}
+
+/** Largest operation body: the app sends form fields, never files (those go to the object store). */
+export const API_BODY_LIMIT = 256 * 1024
+
+export const MSG_BAD_BODY = '请求格式错误'
+export const MSG_BODY_TOO_LARGE = '请求内容过大'
+
+/** Settings production mode cannot run without: its secrets are never the demo's. */
+export const PRODUCTION_SECRETS = [
+  'STANDIN_OSS_SECRET',
+  'STANDIN_DEMO_PASSWORD',
+  'STANDIN_DEMO_TRANS_PASSWORD',
+] as const
+
+/** Throws in production mode when a secret setting is missing. */
+export function checkProductionSecrets(mode: Mode, env: NodeJS.ProcessEnv = process.env): void {
+  if (mode !== 'production') return
+  const missing = PRODUCTION_SECRETS.filter((name) => !env[name])
+  if (missing.length) {
+    throw new Error(`production mode needs its secrets set: ${missing.join(', ')} (demo and test mode may go without)`)
+  }
 }
 
 const CORS_HEADERS = {
@@ -78,11 +103,15 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  checkProductionSecrets(options.mode)
   const controlled = options.mode === 'test' || options.mode === 'demo'
   const app = Fastify({ logger: options.logger ?? false })
   const standin: StandIn = {
     mode: options.mode,
-    state: new State(),
+    state: new State({
+      limits: { ...limitsFromEnv(), ...options.limits },
+      printSmsCodes: options.mode === 'demo',
+    }),
     ops: new OpRegistry(opTables),
     requests: new RequestLog(),
     overrides: new OverrideTable(),
@@ -100,49 +129,68 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.options(prefix + '*', (_request, reply) => reply.code(204).send())
   }
 
-  app.post<{ Params: { '*': string } }>('/api/*', async (request, reply) => {
-    const path = '/' + request.params['*']
-    const fields = toFields(request.body)
-    const headers: AppHeaders = {
-      type: header(request, 'type'),
-      debug: header(request, 'debug'),
-      version: header(request, 'version'),
-    }
-    let override: Override | null = null
-    if (controlled) {
-      standin.requests.record({ path, fields: { ...fields }, headers, at: Date.now() })
-      override = standin.overrides.take(path)
-    }
-    if (override?.delayMs) await sleep(override.delayMs)
-    const status = override?.status ?? 200
-    if (override?.raw !== undefined) {
-      return reply.code(status).type('text/plain; charset=utf-8').send(override.raw)
-    }
-    if (override && 'body' in override) return sendJson(reply, status, override.body)
-
-    const handler = standin.ops.get(path)
-    if (!handler) return sendJson(reply, 404, { code: 404, msg: '接口不存在', data: {} })
-    const origin = `${request.protocol}://${request.host}`
-    const ctx: OpContext = {
-      path,
-      fields,
-      headers,
-      state: standin.state,
-      account: standin.state.accountForToken(fields.user_token),
-      origin,
-      absolute: absoluter(origin),
-    }
-    let envelope: Envelope
-    try {
-      envelope = await handler(ctx)
-    } catch (error) {
-      if (!(error instanceof OpAnswer)) {
-        request.log.error({ err: error, path }, 'operation failed')
+  await app.register(async (api) => {
+    // A body the parser refuses (malformed JSON, too large, an unknown type) still
+    // gets the envelope the app reads.
+    api.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      const status = error.statusCode ?? 500
+      if (status >= 500) {
+        request.log.error({ err: error }, 'operation request failed')
         return sendJson(reply, 500, { code: 500, msg: '服务器开小差了', data: {} })
       }
-      envelope = error.envelope
-    }
-    return sendJson(reply, status, envelope)
+      return sendJson(reply, status, {
+        code: status,
+        msg: status === 413 ? MSG_BODY_TOO_LARGE : MSG_BAD_BODY,
+        data: {},
+      })
+    })
+
+    api.post<{ Params: { '*': string } }>('/api/*', { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+      const path = '/' + request.params['*']
+      const fields = toFields(request.body)
+      const headers: AppHeaders = {
+        type: header(request, 'type'),
+        debug: header(request, 'debug'),
+        version: header(request, 'version'),
+      }
+      const handler = standin.ops.get(path)
+      let override: Override | null = null
+      if (controlled) {
+        override = standin.overrides.take(path)
+        // Only operations that exist (or that a test answers for) are recorded.
+        if (handler || override) standin.requests.record({ path, fields: { ...fields }, headers, at: Date.now() })
+      }
+      if (override?.delayMs) await sleep(override.delayMs)
+      const status = override?.status ?? 200
+      if (override?.raw !== undefined) {
+        return reply.code(status).type('text/plain; charset=utf-8').send(override.raw)
+      }
+      if (override && 'body' in override) return sendJson(reply, status, override.body)
+
+      if (!handler) return sendJson(reply, 404, { code: 404, msg: '接口不存在', data: {} })
+      const origin = `${request.protocol}://${request.host}`
+      const ctx: OpContext = {
+        path,
+        fields,
+        headers,
+        state: standin.state,
+        account: standin.state.accountForToken(fields.user_token),
+        origin,
+        client: request.ip,
+        absolute: absoluter(origin),
+      }
+      let envelope: Envelope
+      try {
+        envelope = await handler(ctx)
+      } catch (error) {
+        if (!(error instanceof OpAnswer)) {
+          request.log.error({ err: error, path }, 'operation failed')
+          return sendJson(reply, 500, { code: 500, msg: '服务器开小差了', data: {} })
+        }
+        envelope = error.envelope
+      }
+      return sendJson(reply, status, envelope)
+    })
   })
 
   fileRoutes(app, {

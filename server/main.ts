@@ -2,6 +2,9 @@
 //   PORT (8080), HOST (127.0.0.1), STANDIN_MODE (demo | test | production),
 //   STANDIN_DIST (the built app; default dist/ at the project root),
 //   STANDIN_DEMO_PASSWORD (login password of the demo accounts, default 123456),
+//   STANDIN_TOKEN_TTL_SECONDS, STANDIN_TOKENS_PER_ACCOUNT (login tokens),
+//   production mode needs STANDIN_OSS_SECRET, STANDIN_DEMO_PASSWORD and
+//   STANDIN_DEMO_TRANS_PASSWORD set,
 //   STANDIN_LOG=1 for request logging.
 // Tests start their own with `startServer({ port: 0, mode: 'test', distDir })`.
 import { existsSync } from 'node:fs'
@@ -9,6 +12,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import type { Limits } from './limits'
 import type { Mode } from './runtime'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -21,6 +25,8 @@ export interface StartOptions {
   mode?: Mode
   distDir?: string
   logger?: boolean
+  /** Limits over the defaults (browser tests relax the SMS sending limits). */
+  limits?: Partial<Limits>
 }
 
 export interface RunningServer {
@@ -37,6 +43,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     mode: options.mode ?? 'test',
     distDir: options.distDir,
     logger: options.logger,
+    limits: options.limits,
   })
   await app.listen({ port: options.port ?? 0, host })
   const address = app.server.address()

@@ -21,12 +21,14 @@ import { fileInside } from './files'
 /** Where uploads are posted; public addresses are this + "/" + key. */
 export const UPLOAD_PATH = '/oss/upload'
 
-export const DEMO_OSS_SECRET = 'standin-demo-oss-secret-not-for-production'
+// Without STANDIN_OSS_SECRET (demo and test only: production refuses to start)
+// each process signs with a secret of its own, never one written here.
+const GENERATED_OSS_SECRET = randomBytes(32).toString('hex')
 export const DEMO_OSS_ACCESS_ID = 'STANDIN-DEMO-ACCESS-ID'
 const DEFAULT_DIR = fileURLToPath(new URL('./data/oss/', import.meta.url))
 
 export interface OssSettings {
-  /** Signing secret: env STANDIN_OSS_SECRET, a demo value by default. */
+  /** Signing secret: env STANDIN_OSS_SECRET, else one generated per process. */
   secret: string
   /** The access id the policy answer hands out: env STANDIN_OSS_ACCESS_ID. */
   accessId: string
@@ -46,7 +48,7 @@ function positive(value: string | undefined, fallback: number): number {
 /** The store's settings, read from the environment at each use. */
 export function ossSettings(env: NodeJS.ProcessEnv = process.env): OssSettings {
   return {
-    secret: env.STANDIN_OSS_SECRET || DEMO_OSS_SECRET,
+    secret: env.STANDIN_OSS_SECRET || GENERATED_OSS_SECRET,
     accessId: env.STANDIN_OSS_ACCESS_ID || DEMO_OSS_ACCESS_ID,
     dir: resolve(env.STANDIN_OSS_DIR || DEFAULT_DIR),
     maxBytes: Math.floor(positive(env.STANDIN_OSS_MAX_BYTES, 50 * 1024 * 1024)),

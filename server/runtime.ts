@@ -13,23 +13,62 @@ export interface RecordedRequest {
   at: number
 }
 
-/** Keeps the latest `limit` operation requests, oldest first. */
-export class RequestLog {
-  private entries: RecordedRequest[] = []
+/** Fields whose values the log never shows (tokens, passwords, codes, identity numbers, signatures), as the app's own logger. */
+const SECRET_FIELD =
+  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature/i
 
-  constructor(private readonly limit = 10000) {}
+/** A copy of the fields with every secret shown as "***" (an empty one stays empty). */
+export function redactFields(fields: Fields): Fields {
+  const out: Fields = {}
+  for (const [name, value] of Object.entries(fields)) out[name] = SECRET_FIELD.test(name) && value ? '***' : value
+  return out
+}
+
+/** The log's default budget: about 4 MB of recorded requests. */
+export const REQUEST_LOG_BYTES = 4 * 1024 * 1024
+
+/**
+ * Keeps the latest operation requests, oldest first, within a budget of bytes
+ * (the size of each entry as JSON text) and of entries; older ones go first.
+ * Entries are kept redacted.
+ */
+export class RequestLog {
+  private entries: Array<{ entry: RecordedRequest; bytes: number }> = []
+  private bytes = 0
+
+  constructor(
+    private readonly maxBytes = REQUEST_LOG_BYTES,
+    private readonly maxEntries = 10000,
+  ) {}
 
   record(entry: RecordedRequest): void {
-    this.entries.push(entry)
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit)
+    const kept = { ...entry, fields: redactFields(entry.fields) }
+    const bytes = Buffer.byteLength(JSON.stringify(kept))
+    // One entry larger than the whole budget is not kept at all.
+    if (bytes > this.maxBytes) return
+    this.entries.push({ entry: kept, bytes })
+    this.bytes += bytes
+    let drop = 0
+    while (this.bytes > this.maxBytes || this.entries.length - drop > this.maxEntries) {
+      this.bytes -= this.entries[drop].bytes
+      drop += 1
+    }
+    if (drop) this.entries.splice(0, drop)
   }
 
   list(path?: string): RecordedRequest[] {
-    return path === undefined ? [...this.entries] : this.entries.filter((e) => e.path === path)
+    const all = this.entries.map((e) => e.entry)
+    return path === undefined ? all : all.filter((e) => e.path === path)
+  }
+
+  /** Bytes held now. */
+  size(): number {
+    return this.bytes
   }
 
   clear(): void {
     this.entries = []
+    this.bytes = 0
   }
 }
 

@@ -15,7 +15,8 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { hashPassword, verifyPassword } from './passwords'
+import { DEFAULT_LIMITS, type Limits } from './limits'
+import { hashPassword, hashPasswordSync, verifyPassword } from './passwords'
 
 export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url))
 
@@ -158,7 +159,7 @@ function seedHash(key: string, plain: string): string {
   const cacheKey = `${key}\u0000${plain}`
   let hash = seedHashes.get(cacheKey)
   if (!hash) {
-    hash = hashPassword(plain)
+    hash = hashPasswordSync(plain)
     seedHashes.set(cacheKey, hash)
   }
   return hash
@@ -253,14 +254,32 @@ export function deepMerge(target: Record<string, unknown>, patch: Record<string,
 // ---------------------------------------------------------------------------
 // State
 
+export interface StateOptions {
+  /** Limits against guessing and floods; a reset keeps them. */
+  limits?: Partial<Limits>
+  /** Demo mode prints each SMS code for the person at the keyboard; no other mode does. */
+  printSmsCodes?: boolean
+}
+
+interface TokenEntry {
+  accountId: number
+  expires: number
+}
+
 export class State {
   accounts: Account[] = []
   settings!: Settings
-  private tokens = new Map<string, number>()
+  /** The limits in force; the control API may change them. */
+  limits: Limits
+  readonly printSmsCodes: boolean
+  /** Tokens in the order they were issued (a Map keeps insertion order). */
+  private tokens = new Map<string, TokenEntry>()
   private sliceValues = new Map<Slice<unknown>, unknown>()
   private counters = new Map<string, number>()
 
-  constructor() {
+  constructor(options: StateOptions = {}) {
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits }
+    this.printSmsCodes = options.printSmsCodes ?? false
     this.reset()
   }
 
@@ -300,47 +319,77 @@ export class State {
 
   // Tokens ------------------------------------------------------------------
 
-  /** A fresh random login token for the account; earlier tokens stay valid. */
-  issueToken(account: Account): string {
+  /**
+   * A fresh random login token for the account. It lives `limits.tokenTtlMs`; the
+   * account keeps at most `limits.tokensPerAccount` live ones, the oldest ending first.
+   */
+  issueToken(account: Account, now = Date.now()): string {
     const token = randomBytes(24).toString('hex')
-    this.tokens.set(token, account.id)
+    const { tokenTtlMs, tokensPerAccount } = this.limits
+    this.tokens.set(token, { accountId: account.id, expires: tokenTtlMs > 0 ? now + tokenTtlMs : Infinity })
+    this.dropExpired(now)
+    if (tokensPerAccount > 0) {
+      const mine = [...this.tokens].filter(([, e]) => e.accountId === account.id)
+      for (const [old] of mine.slice(0, Math.max(0, mine.length - tokensPerAccount))) this.tokens.delete(old)
+    }
     return token
   }
 
-  accountForToken(token: string | null | undefined): Account | null {
+  accountForToken(token: string | null | undefined, now = Date.now()): Account | null {
     if (!token) return null
-    const id = this.tokens.get(token)
-    return id === undefined ? null : this.accountById(id)
+    const entry = this.tokens.get(token)
+    if (!entry) return null
+    if (entry.expires <= now) {
+      this.tokens.delete(token)
+      return null
+    }
+    return this.accountById(entry.accountId)
   }
 
-  /** Ends every login of the account (logout on the server side, password change, closing). */
+  private dropExpired(now: number): void {
+    for (const [token, entry] of this.tokens) if (entry.expires <= now) this.tokens.delete(token)
+  }
+
   /** Ends the account's logins, but for `keep` (the login making the request) when given. */
   dropTokens(account: Account, keep?: string): void {
-    for (const [token, id] of this.tokens) if (id === account.id && token !== keep) this.tokens.delete(token)
+    for (const [token, e] of this.tokens) if (e.accountId === account.id && token !== keep) this.tokens.delete(token)
   }
 
-  liveTokens(account: Account): number {
+  liveTokens(account: Account, now = Date.now()): number {
     let n = 0
-    for (const id of this.tokens.values()) if (id === account.id) n++
+    for (const e of this.tokens.values()) if (e.accountId === account.id && e.expires > now) n++
     return n
   }
 
   // Passwords ---------------------------------------------------------------
 
-  setLoginPassword(account: Account, plain: string | null): void {
-    account.loginPasswordHash = plain === null ? null : hashPassword(plain)
+  // Requests hash and check off the event loop; the sync setters serve the control API.
+
+  async saveLoginPassword(account: Account, plain: string): Promise<void> {
+    account.loginPasswordHash = await hashPassword(plain)
   }
 
-  setTransPassword(account: Account, plain: string | null): void {
-    account.transPasswordHash = plain === null ? null : hashPassword(plain)
+  async saveTransPassword(account: Account, plain: string): Promise<void> {
+    account.transPasswordHash = await hashPassword(plain)
   }
 
-  checkLoginPassword(account: Account, plain: string): boolean {
-    return verifyPassword(plain, account.loginPasswordHash)
+  /** Control API and seeding only: hashes on the calling thread. */
+  setLoginPasswordNow(account: Account, plain: string | null): void {
+    account.loginPasswordHash = plain === null ? null : hashPasswordSync(plain)
   }
 
-  checkTransPassword(account: Account, plain: string): boolean {
-    return verifyPassword(plain, account.transPasswordHash)
+  /** Control API and seeding only: hashes on the calling thread. */
+  setTransPasswordNow(account: Account, plain: string | null): void {
+    account.transPasswordHash = plain === null ? null : hashPasswordSync(plain)
+  }
+
+  /** Whether `plain` is the login password; an account without one (or none at all) costs the same work. */
+  verifyLoginPassword(account: Account | null, plain: string): Promise<boolean> {
+    return verifyPassword(plain, account?.loginPasswordHash)
+  }
+
+  verifyTransPassword(account: Account | null, plain: string): Promise<boolean> {
+    return verifyPassword(plain, account?.transPasswordHash)
   }
 
   // Profiles ----------------------------------------------------------------
@@ -437,9 +486,9 @@ defineStatePatch('accounts', (state, value) => {
       } else if (key === 'merchant' && isRecord(v) && account.merchant) {
         deepMerge(account.merchant as unknown as Record<string, unknown>, v)
       } else if (key === 'login_password' && (typeof v === 'string' || v === null)) {
-        state.setLoginPassword(account, v)
+        state.setLoginPasswordNow(account, v)
       } else if (key === 'trans_password' && (typeof v === 'string' || v === null)) {
-        state.setTransPassword(account, v)
+        state.setTransPasswordNow(account, v)
       } else {
         throw new StatePatchError(`accounts.${phone}.${key} cannot be set that way`)
       }

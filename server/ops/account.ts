@@ -6,6 +6,7 @@
 // a reset (purpose 9). Wrong guesses of the current password are counted: after
 // five in a row the password is locked for 30 minutes or until it is saved anew.
 import { createHash } from 'node:crypto'
+import { guardedTry, newTryGuard, type TryGuard } from '../limits'
 import { checkSmsCode, type SmsCheck } from '../sms'
 import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
 import { defineOps, fail, ok, requireAccount, type Envelope } from './registry'
@@ -28,16 +29,11 @@ export interface AccountTexts {
   locked: string
 }
 
-interface Guard {
-  failures: number
-  lockedUntil: number
-}
-
 interface AccountSecurity {
   /** Ids of the closed accounts. */
   closed: Set<number>
   /** Wrong current-password guesses by account id. */
-  guards: Map<number, Guard>
+  guards: Map<number, TryGuard>
 }
 
 export const MAX_PASSWORD_FAILURES = 5
@@ -90,7 +86,7 @@ function checkCode(state: State, account: Account, code: string, purposes: numbe
 
 export default defineOps({
   /** Sets a new transaction password: a six-digit password and an SMS code of purpose 8 or 9. */
-  '/merchant/merchantinfo/opsettranspasswordsave': (ctx) => {
+  '/merchant/merchantinfo/opsettranspasswordsave': async (ctx) => {
     const account = requireAccount(ctx)
     const password = ctx.fields.trans_password
     if (!isTransPassword(password)) return fail(-1, TEXTS.badPassword)
@@ -98,27 +94,23 @@ export default defineOps({
       checkCode(ctx.state, account, ctx.fields.verify_code ?? '', [VERIFY_TYPE_SET, VERIFY_TYPE_RESET]),
     )
     if (refused) return refused
-    ctx.state.setTransPassword(account, password)
+    await ctx.state.saveTransPassword(account, password)
     ctx.state.slice(security).guards.delete(account.id)
     return ok({}, TEXTS.saved)
   },
 
   /** Checks the current transaction password (before a change and before a payment). */
-  '/merchant/merchantinfo/opverifytranspassword': (ctx) => {
+  '/merchant/merchantinfo/opverifytranspassword': async (ctx) => {
     const account = requireAccount(ctx)
     if (!account.transPasswordHash) return fail(-1, TEXTS.noPassword)
     const guards = ctx.state.slice(security).guards
-    const guard = guards.get(account.id) ?? { failures: 0, lockedUntil: 0 }
-    const now = Date.now()
-    if (guard.lockedUntil > now) return fail(-1, TEXTS.locked)
-    if (ctx.state.checkTransPassword(account, ctx.fields.trans_password ?? '')) {
-      guards.delete(account.id)
-      return ok({}, TEXTS.passwordAccepted)
-    }
-    guard.failures = guard.lockedUntil ? 1 : guard.failures + 1
-    guard.lockedUntil = guard.failures >= MAX_PASSWORD_FAILURES ? now + LOCK_MS : 0
+    const guard = guards.get(account.id) ?? newTryGuard()
     guards.set(account.id, guard)
-    return fail(-1, guard.lockedUntil ? TEXTS.locked : TEXTS.wrongPassword)
+    const result = await guardedTry(guard, MAX_PASSWORD_FAILURES, LOCK_MS, () =>
+      ctx.state.verifyTransPassword(account, ctx.fields.trans_password ?? ''),
+    )
+    if (result === 'ok') return ok({}, TEXTS.passwordAccepted)
+    return fail(-1, result === 'locked' ? TEXTS.locked : TEXTS.wrongPassword)
   },
 
   /** Checks the SMS code of a reset (purpose 9) sent to the account's own phone; the code is used up. */

@@ -31,6 +31,8 @@ export interface OpContext {
   account: Account | null
   /** "http://host:port" as the request reached the server. */
   origin: string
+  /** The caller's address, for limits kept per client. */
+  client: string
   /** A deep copy of `value` whose server-local picture and page addresses ("/oss/...", "/api/static/...") are made absolute. */
   absolute<T>(value: T): T
 }

@@ -3,9 +3,11 @@
 // password of an account that has none, and the login-password reset.
 //
 // Every phone field is read with or without the leading "86". SMS codes are
-// issued per phone and purpose (`verify_type`) and work once; passwords are kept
-// hashed; a login answers a fresh token.
-import { checkSmsCode, issueSmsCode, type SmsCheck } from '../sms'
+// issued per phone and purpose (`verify_type`) and work once, within the sending
+// and guessing limits of ../sms; passwords are kept hashed, and a phone's password
+// login locks for a while after a few wrong passwords; a login answers a fresh token.
+import { guardedTry, newTryGuard, type TryGuard } from '../limits'
+import { checkSmsCode, sendSmsCode, SMS_TEXTS, type SmsCheck } from '../sms'
 import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
 import { isAccountClosed } from './account'
 import { hasSavedEntries } from './onboarding'
@@ -41,6 +43,7 @@ export const MSG = {
   passwordFormat: '请输入正确格式的密码',
   passwordEmpty: '请输入密码',
   credentials: '账号或密码错误',
+  passwordLocked: '密码错误次数过多，请30分钟后再试',
   closed: '该账号已注销',
   noPassword: '该账号未设置密码，请使用验证码登录',
   hasPassword: '该账号已设置密码，请使用密码登录',
@@ -64,11 +67,17 @@ interface SigninFixture {
 interface SigninData extends SigninFixture {
   /** Invitation codes accepted with a registration, by the new member's id. */
   referrals: Record<number, string>
+  /** Wrong login passwords by phone, known or not. */
+  loginGuards: Map<string, TryGuard>
 }
 
 const signin = defineSlice<SigninData>({
   name: 'signin',
-  seed: () => ({ ...loadFixture<SigninFixture>('signin'), referrals: {} }),
+  seed: () => ({ ...loadFixture<SigninFixture>('signin'), referrals: {}, loginGuards: new Map() }),
+  view: ({ loginGuards, ...rest }) => ({
+    ...rest,
+    loginFailures: Object.fromEntries([...loginGuards].map(([phone, g]) => [phone, g.failures])),
+  }),
 })
 
 // Fields ---------------------------------------------------------------------
@@ -91,6 +100,7 @@ export function isPasswordFormat(password: string | undefined): password is stri
 }
 
 function codeAnswer(result: Exclude<SmsCheck, 'ok'>, code: string, failCode = 0): Envelope {
+  if (result === 'locked') return fail(failCode, SMS_TEXTS.locked)
   if (!code.trim()) return fail(failCode, MSG.codeEmpty)
   return fail(failCode, result === 'expired' ? MSG.codeExpired : MSG.codeWrong)
 }
@@ -144,8 +154,8 @@ function getVerifyCode(ctx: OpContext): Envelope {
   } else if (!account) {
     return fail(0, MSG.phoneUnknown)
   }
-  issueSmsCode(ctx.state, checked.phone, verifyType)
-  return ok({}, MSG.codeSent)
+  const sent = sendSmsCode(ctx.state, checked.phone, verifyType, ctx.client)
+  return sent.sent ? ok({}, MSG.codeSent) : fail(0, sent.msg)
 }
 
 /** The member phone check: 200 with a password, 1001 without one, 1002 unknown. */
@@ -173,8 +183,32 @@ function merchantPhoneCheck(ctx: OpContext): Envelope {
   return fail(1004, MSG.onboarded)
 }
 
+/**
+ * Checks a login password, counting wrong ones per phone: after `limits.loginFailures`
+ * the phone's password login is locked for `limits.loginLockMs`. An unknown phone
+ * costs the same work as a known one and is counted alike.
+ */
+async function passwordRefusal(ctx: OpContext, phone: string, account: Account | null, password: string) {
+  const guards = ctx.state.slice(signin).loginGuards
+  const guard = guards.get(phone) ?? newTryGuard()
+  guards.set(phone, guard)
+  const { loginFailures, loginLockMs } = ctx.state.limits
+  const result = await guardedTry(guard, loginFailures, loginLockMs, () =>
+    ctx.state.verifyLoginPassword(account, password),
+  )
+  if (result === 'ok') {
+    if (!guard.pending) guards.delete(phone)
+    return null
+  }
+  return fail(0, result === 'locked' ? MSG.passwordLocked : MSG.credentials)
+}
+
 /** A login by password when the request has a password field, else by the SMS code of `codePurpose`. */
-function login(ctx: OpContext, codePurpose: string, answer: (account: Account, token: string) => unknown): Envelope {
+async function login(
+  ctx: OpContext,
+  codePurpose: string,
+  answer: (account: Account, token: string) => unknown,
+): Promise<Envelope> {
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
@@ -183,7 +217,9 @@ function login(ctx: OpContext, codePurpose: string, answer: (account: Account, t
   const password = ctx.fields.password
   if (password !== undefined) {
     if (password === '') return fail(0, MSG.passwordEmpty)
-    if (!account || !ctx.state.checkLoginPassword(account, password)) return fail(0, MSG.credentials)
+    const refused = await passwordRefusal(ctx, checked.phone, account, password)
+    if (refused) return refused
+    if (!account) return fail(0, MSG.credentials)
   } else {
     if (!account) return fail(0, MSG.phoneUnknown)
     const refused = smsRefusal(ctx, account.cellphone, codePurpose)
@@ -192,7 +228,7 @@ function login(ctx: OpContext, codePurpose: string, answer: (account: Account, t
   return ok(answer(account, ctx.state.issueToken(account)), '登录成功')
 }
 
-function register(ctx: OpContext): Envelope {
+async function register(ctx: OpContext): Promise<Envelope> {
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   if (ctx.state.accountByPhone(checked.phone)) return fail(0, MSG.alreadyRegistered)
@@ -202,7 +238,7 @@ function register(ctx: OpContext): Envelope {
   // A code the app kept from an earlier visit may be stale: the account is opened without a referrer then.
   const invitation = findInvitation(ctx.state, ctx.fields.invitation_code)
   const account = newMember(ctx.state, checked.phone, invitation !== null)
-  ctx.state.setLoginPassword(account, ctx.fields.password)
+  await ctx.state.saveLoginPassword(account, ctx.fields.password)
   if (invitation) ctx.state.slice(signin).referrals[account.id] = invitation.code
   return ok({ user_token: ctx.state.issueToken(account) }, '注册成功')
 }
@@ -218,7 +254,7 @@ function merchantRegister(ctx: OpContext): Envelope {
   return ok({ user_token: ctx.state.issueToken(account), cellphone: account.cellphone }, '注册成功')
 }
 
-function setFirstPassword(ctx: OpContext): Envelope {
+async function setFirstPassword(ctx: OpContext): Promise<Envelope> {
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
@@ -227,12 +263,12 @@ function setFirstPassword(ctx: OpContext): Envelope {
   if (!isPasswordFormat(ctx.fields.password)) return fail(0, MSG.passwordFormat)
   const refused = smsRefusal(ctx, account.cellphone, VerifyType.memberLogin)
   if (refused) return refused
-  ctx.state.setLoginPassword(account, ctx.fields.password)
+  await ctx.state.saveLoginPassword(account, ctx.fields.password)
   return ok({ user_token: ctx.state.issueToken(account) }, '设置成功')
 }
 
 /** The login-password reset of both families; every refusal answers -1 with its reason. */
-function resetPassword(ctx: OpContext): Envelope {
+async function resetPassword(ctx: OpContext): Promise<Envelope> {
   const checked = phoneField(ctx, -1)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
@@ -240,7 +276,7 @@ function resetPassword(ctx: OpContext): Envelope {
   if (!isPasswordFormat(ctx.fields.password)) return fail(-1, MSG.passwordFormat)
   const refused = smsRefusal(ctx, account.cellphone, VerifyType.resetLogin, -1)
   if (refused) return refused
-  ctx.state.setLoginPassword(account, ctx.fields.password)
+  await ctx.state.saveLoginPassword(account, ctx.fields.password)
   // A new password ends the other logins made with the old one; a merchant who
   // resets it while signed in on this device stays signed in.
   ctx.state.dropTokens(account, ctx.fields.user_token)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONTROL_HEADER } from '../control'
 import type { RecordedRequest } from '../runtime'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer, tokenFor } from './helpers'
 
@@ -10,7 +11,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 const control = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
-  app.inject({ method, url: '/_control' + url, ...(payload ? { payload } : {}) })
+  app.inject({ method, url: '/_control' + url, headers: { [CONTROL_HEADER]: '1' }, ...(payload ? { payload } : {}) })
 
 const override = (o: object) => control('POST', '/override', o)
 
@@ -36,7 +37,7 @@ describe('tokens', () => {
 })
 
 describe('request recording', () => {
-  it('records every operation request in order with its fields as text and the app headers', async () => {
+  it('records every operation request in order with its fields as text, secrets as ***, and the app headers', async () => {
     await callOp(app, PATHS.selectService, { user_token: '' })
     await app.inject({
       method: 'POST',
@@ -47,12 +48,13 @@ describe('request recording', () => {
     await callOp(app, '/not/yet/opbuilt', { page: '1' })
 
     const all = (await control('GET', '/requests')).json() as RecordedRequest[]
-    expect(all.map((r) => r.path)).toEqual([PATHS.selectService, PATHS.memberInfo, '/not/yet/opbuilt'])
+    // An operation that does not exist is not recorded.
+    expect(all.map((r) => r.path)).toEqual([PATHS.selectService, PATHS.memberInfo])
     expect(all[0]).toMatchObject({
       fields: { user_token: '', system_type: '2', version: '200' },
       headers: { type: '2', debug: '1', version: '200' },
     })
-    expect(all[1].fields).toEqual({ user_token: 'abc', system_type: '1', flag: 'true', ids: '3,4', obj: '{"a":1}' })
+    expect(all[1].fields).toEqual({ user_token: '***', system_type: '1', flag: 'true', ids: '3,4', obj: '{"a":1}' })
     expect(all[1].headers).toEqual({ type: '1', debug: null, version: '200' })
     expect(all.every((r, i) => typeof r.at === 'number' && (i === 0 || r.at >= all[i - 1].at))).toBe(true)
 
@@ -217,7 +219,7 @@ describe('reset and state', () => {
     expect(info).toMatchObject({ store_id: 1002, status: 1, status_text: '营业中', is_trans_password: 1 })
     const account = app.standin.state.accountByPhone(AUDIT_STORE_PHONE)!
     expect(account.transPasswordHash).not.toContain('654321')
-    expect(app.standin.state.checkTransPassword(account, '654321')).toBe(true)
+    expect(await app.standin.state.verifyTransPassword(account, '654321')).toBe(true)
   })
 
   it.each([
@@ -239,11 +241,24 @@ describe('reset and state', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'a=1',
     })
-    expect(response.statusCode).toBe(415)
+    expect(response.statusCode).toBe(403)
   })
 })
 
 describe('production mode', () => {
+  const saved = { ...process.env }
+  beforeEach(() => {
+    process.env.STANDIN_OSS_SECRET = 'prod-oss-secret'
+    process.env.STANDIN_DEMO_PASSWORD = 'prod-pass-1'
+    process.env.STANDIN_DEMO_TRANS_PASSWORD = '918273'
+  })
+  afterEach(() => {
+    for (const name of ['STANDIN_OSS_SECRET', 'STANDIN_DEMO_PASSWORD', 'STANDIN_DEMO_TRANS_PASSWORD']) {
+      if (saved[name] === undefined) delete process.env[name]
+      else process.env[name] = saved[name]
+    }
+  })
+
   it.each([
     ['POST', '/_control/reset'],
     ['POST', '/_control/token'],

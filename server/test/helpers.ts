@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { buildServer, type BuildOptions } from '../app'
+import { RELAXED_SMS_LIMITS } from '../limits'
 import type { Envelope } from '../ops/registry'
 
 export const OPEN_STORE_PHONE = '13800000001'
@@ -76,8 +77,13 @@ export const MALL = {
 export const WORKSPACE_OPEN = { phone: '13912000001', store: '101201' } as const
 export const WORKSPACE_AUDIT = { phone: '13912000002', store: '101202' } as const
 
+/**
+ * A test-mode stand-in. Like the browser tests' harness it goes without the SMS
+ * sending limits (a road may ask for several codes within a minute); tests of the
+ * limits pass `limits: DEFAULT_LIMITS`.
+ */
 export function makeServer(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ mode: 'test', ...options })
+  return buildServer({ mode: 'test', ...options, limits: { ...RELAXED_SMS_LIMITS, ...options.limits } })
 }
 
 /** Headers and default fields of an Android build of the app. */

@@ -190,7 +190,7 @@ describe('opupgradeversion', () => {
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({ level, content: '<p>新</p>', show_version: '3.0.0', version: '210' })
     expect(String(res.data.url)).toMatch(/^http:\/\/localhost:80\//)
-    await app.inject({ method: 'POST', url: '/_control/reset' })
+    await app.inject({ method: 'POST', url: '/_control/reset', payload: {} })
     expect(envelope(await callOp(app, UPGRADE)).data).toMatchObject({ level: 0 })
   })
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer } from './helpers'
 
 const OP = {
@@ -23,7 +23,10 @@ let app: FastifyInstance
 beforeEach(async () => {
   app = await makeServer()
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
 
 async function op(path: string, fields: Record<string, string> = {}) {
   return envelope(await callOp(app, path, fields))
@@ -88,8 +91,13 @@ describe('opgetverifycode', () => {
   })
 
   it('a new code replaces the older one of the same purpose only', async () => {
+    // One code a minute per phone: each request a minute after the last.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const next = () => vi.setSystemTime(Date.now() + 61_000)
     const first = await sendCode(OPEN_STORE_PHONE, '12')
+    next()
     const other = await sendCode(OPEN_STORE_PHONE, '4')
+    next()
     const second = await sendCode(OPEN_STORE_PHONE, '12')
     const login = (verify_code: string) => op(OP.merchantLogin, { cellphone: '86' + OPEN_STORE_PHONE, verify_code })
     expect(await login(first)).toMatchObject({ code: 0, msg: '验证码错误' })

@@ -35,37 +35,37 @@ describe('fixtures', () => {
   })
 })
 
-describe('passwords', () => {
-  it('seeds the demo password hashed, with a salt per account', () => {
+describe('passwords', async () => {
+  it('seeds the demo password hashed, with a salt per account', async () => {
     const state = new State()
     const [a, b] = state.accounts
-    expect(state.checkLoginPassword(a, '123456')).toBe(true)
-    expect(state.checkLoginPassword(a, '1234567')).toBe(false)
+    expect(await state.verifyLoginPassword(a, '123456')).toBe(true)
+    expect(await state.verifyLoginPassword(a, '1234567')).toBe(false)
     expect(a.loginPasswordHash).not.toContain('123456')
     expect(a.loginPasswordHash).not.toBe(b.loginPasswordHash)
   })
 
-  it('reads the demo password from STANDIN_DEMO_PASSWORD at seed time', () => {
+  it('reads the demo password from STANDIN_DEMO_PASSWORD at seed time', async () => {
     process.env.STANDIN_DEMO_PASSWORD = 'demo-pass-9'
     const state = new State()
-    expect(state.checkLoginPassword(state.accounts[0], 'demo-pass-9')).toBe(true)
-    expect(state.checkLoginPassword(state.accounts[0], '123456')).toBe(false)
+    expect(await state.verifyLoginPassword(state.accounts[0], 'demo-pass-9')).toBe(true)
+    expect(await state.verifyLoginPassword(state.accounts[0], '123456')).toBe(false)
   })
 
   it.each([null, undefined, '', 'plain', 'scrypt$1$2$3$$', 'bcrypt$16384$8$1$c2FsdA==$aGFzaA=='])(
     'never matches the stored value %j',
-    (stored) => {
-      expect(verifyPassword('123456', stored)).toBe(false)
+    async (stored) => {
+      expect(await verifyPassword('123456', stored)).toBe(false)
     },
   )
 
-  it('a changed password replaces the old one', () => {
+  it('a changed password replaces the old one', async () => {
     const state = new State()
     const account = state.accounts[0]
-    state.setLoginPassword(account, 'n3w')
-    expect(state.checkLoginPassword(account, 'n3w')).toBe(true)
-    expect(state.checkLoginPassword(account, '123456')).toBe(false)
-    expect(verifyPassword('x', hashPassword('x'))).toBe(true)
+    await state.saveLoginPassword(account, 'n3w')
+    expect(await state.verifyLoginPassword(account, 'n3w')).toBe(true)
+    expect(await state.verifyLoginPassword(account, '123456')).toBe(false)
+    expect(await verifyPassword('x', await hashPassword('x'))).toBe(true)
   })
 })
 

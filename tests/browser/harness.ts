@@ -4,6 +4,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { RELAXED_SMS_LIMITS } from '../../server/limits'
 import { startServer, PROJECT_ROOT, type RunningServer } from '../../server/main'
 
 export const UA = {
@@ -65,6 +66,9 @@ export function browserSuite(): Suite {
       port: 0,
       mode: 'test',
       distDir: resolve(PROJECT_ROOT, process.env.TEST_DIST ?? 'dist-test'),
+      // A road may ask for several codes within a minute; a test of the limits
+      // sets them with suite.control('limits', {...}).
+      limits: RELAXED_SMS_LIMITS,
     })
     browser = await launchBrowser()
   })

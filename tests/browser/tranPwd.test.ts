@@ -229,7 +229,14 @@ describe('transaction password', () => {
       fingerprint: expect.stringMatching(/^[0-9a-f]{8}$/),
     })
     const saved = await suite.requests(OPS.opsettranspasswordsave)
-    expect(saved.map((r) => r.fields.trans_password)).toEqual(['135790', '135790'])
+    // The log shows the password as "***"; the server holds the one typed.
+    expect(saved.map((r) => r.fields.trans_password)).toEqual(['***', '***'])
+    expect(
+      await api(OPS.opverifytranspassword, {
+        user_token: storage.token,
+        trans_password: '135790',
+      }),
+    ).toMatchObject({ code: 200 })
     expect(await app.storage('user_info')).toEqual({
       ...storage.user_info,
       area_store_info: { ...storage.user_info.area_store_info, is_trans_password: 1 },

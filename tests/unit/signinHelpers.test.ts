@@ -108,8 +108,18 @@ describe('answer text', () => {
     [{ code: 0, data: {} }, ''],
     ['网络错误', '网络错误'],
     ['<html>bad gateway</html>', '网络错误'],
+    [{}, '网络错误'],
+    [{ message: 'Bad Request', statusCode: 400 }, '网络错误'],
+    [[1, 2], '网络错误'],
+    [null, '网络错误'],
   ])('%j shows "%s"', (res, text) => {
     expect(answerText(res)).toBe(text)
+  })
+
+  it('shows the caller’s own failure text for a body that is not an envelope, and 网络错误 for no answer', () => {
+    expect(answerText({ unexpected: true }, '加载失败')).toBe('加载失败')
+    expect(answerText('网络错误', '加载失败')).toBe('网络错误')
+    expect(answerText({ code: 0, msg: '拒绝', data: {} }, '加载失败')).toBe('拒绝')
   })
 })
 

@@ -118,7 +118,7 @@ export function usePagedList<T, K = number>(options: PagedListOptions<T, K>): Pa
       // The page that failed is asked for again by the next bottom reached.
       if (target > 1) page.value = target - 1
       failedPage = target
-      error.value = answerText(res) || FALLBACK_FAILURE
+      error.value = answerText(res, FALLBACK_FAILURE) || FALLBACK_FAILURE
     }
     loading.value = false
     refreshing.value = false

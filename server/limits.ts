@@ -1,0 +1,149 @@
+// The stand-in's limits against guessing and floods, as a real server keeps
+// them. Each is a setting; 0 switches one off. Tests of other roads relax the SMS
+// limits (RELAXED_SMS_LIMITS), since one browser test may legitimately ask for
+// several codes within a minute.
+
+export interface Limits {
+  /** SMS codes one phone may be sent per minute (any purpose). */
+  smsPerPhonePerMinute: number
+  /** SMS codes one phone may be sent per hour. */
+  smsPerPhonePerHour: number
+  /** SMS codes one client address may have sent per hour, to any phones. */
+  smsPerClientPerHour: number
+  /** Wrong codes for one phone and purpose, across codes, before that purpose is locked. */
+  smsWrongPerPurpose: number
+  /** How long a purpose stays locked after too many wrong codes. */
+  smsLockMs: number
+  /** Wrong passwords for one phone before its password login is locked. */
+  loginFailures: number
+  /** How long a password login stays locked. */
+  loginLockMs: number
+  /** How long a login token lives. */
+  tokenTtlMs: number
+  /** Live login tokens per account; a new login ends the oldest beyond it. */
+  tokensPerAccount: number
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  smsPerPhonePerMinute: 1,
+  smsPerPhonePerHour: 5,
+  smsPerClientPerHour: 20,
+  smsWrongPerPurpose: 10,
+  smsLockMs: 30 * MINUTE,
+  loginFailures: 5,
+  loginLockMs: 30 * MINUTE,
+  tokenTtlMs: 7 * 24 * HOUR,
+  tokensPerAccount: 5,
+}
+
+/** For tests of roads that ask for several codes: no sending limits (guess limits stay). */
+export const RELAXED_SMS_LIMITS: Readonly<Partial<Limits>> = {
+  smsPerPhonePerMinute: 0,
+  smsPerPhonePerHour: 0,
+  smsPerClientPerHour: 0,
+}
+
+const ENV: Record<string, keyof Limits> = {
+  STANDIN_TOKEN_TTL_SECONDS: 'tokenTtlMs',
+  STANDIN_TOKENS_PER_ACCOUNT: 'tokensPerAccount',
+}
+
+/** The limits the environment sets: STANDIN_TOKEN_TTL_SECONDS, STANDIN_TOKENS_PER_ACCOUNT. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
+  const out: Partial<Limits> = {}
+  for (const [name, key] of Object.entries(ENV)) {
+    const text = env[name]
+    if (text === undefined || text === '') continue
+    const n = Number(text)
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${text}"`)
+    out[key] = key.endsWith('Ms') ? n * 1000 : n
+  }
+  return out
+}
+
+/** Checks a control-API change of limits; answers the change or an error text. */
+export function parseLimits(input: unknown): Partial<Limits> | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'limits: a JSON object'
+  const out: Partial<Limits> = {}
+  for (const [key, value] of Object.entries(input)) {
+    if (!(key in DEFAULT_LIMITS)) return `unknown limit ${key} (known: ${Object.keys(DEFAULT_LIMITS).join(', ')})`
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) return `${key}: a whole number from 0`
+    out[key as keyof Limits] = value
+  }
+  return out
+}
+
+/** Timestamps of recent events: how many fell within a span. */
+export class Window {
+  private times: number[] = []
+
+  count(now: number, spanMs: number): number {
+    return this.times.filter((t) => t > now - spanMs).length
+  }
+
+  /** Adds an event, forgetting those older than `keepMs` (the longest span asked about). */
+  add(now: number, keepMs: number): void {
+    this.times = this.times.filter((t) => t > now - keepMs)
+    this.times.push(now)
+  }
+}
+
+/** True when `limit` is on and `used` has reached it. */
+export function reached(used: number, limit: number): boolean {
+  return limit > 0 && used >= limit
+}
+
+/** Wrong tries of one secret (a phone's login password, an account's transaction password). */
+export interface TryGuard {
+  failures: number
+  lockedUntil: number
+  /** Checks under way: counted before they answer, so a burst cannot outrun the limit. */
+  pending: number
+}
+
+export function newTryGuard(): TryGuard {
+  return { failures: 0, lockedUntil: 0, pending: 0 }
+}
+
+export type TryResult = 'ok' | 'wrong' | 'locked'
+
+/**
+ * Runs one check of a secret under its guard: refused while locked or while the
+ * wrong tries and the checks under way reach `limit`; `limit` wrong tries in a row
+ * lock it for `lockMs`. A right answer clears the count.
+ */
+export async function guardedTry(
+  guard: TryGuard,
+  limit: number,
+  lockMs: number,
+  check: () => Promise<boolean>,
+): Promise<TryResult> {
+  const start = Date.now()
+  if (guard.lockedUntil > start) return 'locked'
+  if (guard.lockedUntil) {
+    // The lock has run out: a fresh count.
+    guard.lockedUntil = 0
+    guard.failures = 0
+  }
+  if (reached(guard.failures + guard.pending, limit)) return 'locked'
+  guard.pending += 1
+  let right: boolean
+  try {
+    right = await check()
+  } finally {
+    guard.pending -= 1
+  }
+  if (right) {
+    guard.failures = 0
+    return 'ok'
+  }
+  guard.failures += 1
+  if (reached(guard.failures, limit)) {
+    guard.lockedUntil = Date.now() + lockMs
+    return 'locked'
+  }
+  return 'wrong'
+}
