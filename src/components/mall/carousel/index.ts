@@ -1,0 +1,1 @@
+export { default as MallCarousel } from './MallCarousel.vue'

@@ -1,0 +1,3 @@
+export { default as GoodList } from './goodList.vue'
+export { default as GoodsList } from './goodsList.vue'
+export * from './waterfall'

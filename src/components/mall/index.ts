@@ -1,0 +1,8 @@
+// The points mall's shared pieces.
+export * from './types'
+export * from './price'
+export * from './tagChip'
+export * from './numberStepper'
+export * from './carousel'
+export * from './goodsModel'
+export { mallLoginCheck, MALL_LOGIN_ROUTE } from './login'

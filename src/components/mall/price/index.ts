@@ -1,0 +1,2 @@
+export { default as MallPrice } from './MallPrice.vue'
+export * from './price'

@@ -1,0 +1,2 @@
+export { default as TagChip } from './tagChip.vue'
+export * from './types'
