@@ -33,6 +33,21 @@ export interface StorageValues {
   showVerison: number
   /** The version of the closed update offer. */
   version: string | number
+  /** The good the product page last opened (the cart removes it). */
+  gid: string | number
+  /** Referral keys a shared product address carries. */
+  tid: string
+  uid: string
+  /** The id of the default mall delivery address. */
+  hd_id: string | number
+  /** A mall address handed back by the address book, by the `type` it was opened with. */
+  return_address: Record<string, unknown>
+  pick_up_address: Record<string, unknown>
+  receive_prize_address: Record<string, unknown>
+  /** A link value the order confirmation sends; nothing in the app writes it. */
+  link_id: string | number
+  /** A group-buy hand-off the cashier tests after a WeChat payment; nothing in the app writes it. */
+  fightDetails: unknown
 }
 
 export type StorageKey = keyof StorageValues
