@@ -48,6 +48,8 @@ export interface StorageValues {
   link_id: string | number
   /** A group-buy hand-off the cashier tests after a WeChat payment; nothing in the app writes it. */
   fightDetails: unknown
+  /** The last chosen tab of the mall order list; the placeholder merchant page also sets it. */
+  order_status: number
 }
 
 export type StorageKey = keyof StorageValues

@@ -131,7 +131,9 @@ describe('onboarding', () => {
   it('leads a phone with saved entries to them, and resumes one with its categories', async () => {
     await suite.control('state', {
       accounts: { [AUDIT_STORE]: { merchant: null } },
-      onboardingEntries: [{ cellphone: AUDIT_STORE, store_name: '城西二店', type_ids: '104,401', type_names: '废铜,空调' }],
+      onboardingEntries: [
+        { cellphone: AUDIT_STORE, store_name: '城西二店', type_ids: '104,401', type_names: '废铜,空调' },
+      ],
     })
     const app = await openApp(suite, { path: 'pages/enter/login', clock: true, storage: { isAgree: true } })
     await codeLogin(app, AUDIT_STORE, 12)
@@ -172,7 +174,11 @@ describe('onboarding', () => {
 
   it('keeps the store-info input when the step fails, and sends it again', async () => {
     await suite.control('override', { path: OP.opsettleinsecond, raw: '<html>bad gateway</html>', times: 1 })
-    await suite.control('override', { path: OP.opsettleinsecond, body: { code: 200, msg: '入驻成功', data: {} }, times: 1 })
+    await suite.control('override', {
+      path: OP.opsettleinsecond,
+      body: { code: 200, msg: '入驻成功', data: {} },
+      times: 1,
+    })
     const app = await openApp(suite, {
       path: 'pages/enter/storeInfo?obj=' + encodeURIComponent(JSON.stringify({ store_id: 5, type_names: 'a,b,c' })),
       clock: true,
