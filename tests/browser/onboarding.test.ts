@@ -98,7 +98,8 @@ describe('onboarding', () => {
 
     const second = await suite.requests(OP.opsettleinsecond)
     expect(second).toHaveLength(1)
-    expect(second[0]!.fields).toMatchObject({ user_token: await app.storage('token'), invitation_code: 'CY2025' })
+    // The entry is saved under the account of the token the phone page stored (the log hides tokens).
+    expect(second[0]!.fields).toMatchObject({ invitation_code: 'CY2025' })
     const view = await state()
     const account = view.accounts.find((a) => a.cellphone === NEW_PHONE)!
     const entries = view.slices.onboarding.entries.filter((e) => e.owner_id === account.id)
