@@ -3,5 +3,6 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import '@/styles/feedback.css'
 
 export { closeToast, showDialog, showLoadingToast, showToast }

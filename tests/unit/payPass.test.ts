@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import payPass from '@/components/pay-pass/pay-pass.vue'
 
 /** Mounts the pad and records its events in the order they come. */
-function pad(props: { length?: number | string; isShow?: boolean } = { isShow: true }) {
+function pad(props: { length?: number | string; isShow?: boolean; startClosed?: boolean } = { isShow: true }) {
   const events: string[] = []
   const wrapper = mount(payPass, {
     props: {
@@ -103,6 +103,24 @@ describe('the transaction-password pad', () => {
     expect(events).toEqual([])
     await wrapper.find('.pay-pass-row').trigger('click')
     expect(document.activeElement).toBe(input.element)
+    wrapper.unmount()
+  })
+})
+
+describe('the pad opened from a tap', () => {
+  it('mounts closed with its field in the page, and open() focuses the field at once, before any redraw', async () => {
+    const { wrapper, events } = pad({ startClosed: true })
+    await nextTick()
+    expect(wrapper.find('.pay-pass-mask').exists()).toBe(false)
+    const input = wrapper.find('input')
+    expect(input.exists()).toBe(true)
+    expect(document.activeElement).not.toBe(input.element)
+    ;(wrapper.vm as unknown as { open(): void }).open()
+    expect(document.activeElement).toBe(input.element)
+    await nextTick()
+    expect(wrapper.find('.pay-pass-mask').exists()).toBe(true)
+    await typeTo(wrapper, '123456')
+    expect(events).toEqual(['cancel', 'finish:123456'])
     wrapper.unmount()
   })
 })

@@ -98,7 +98,7 @@ describe('entry and splash pages', () => {
     ['nobody signed in', undefined, ['pages/enter/index']],
     ['service 1', 1, ['pages/index/index']],
     ['service 2', 2, ['newPages/tabbar/tabbar']],
-    ['signed in without a service', false, ['pages/index/startPages']],
+    ['signed in without a service: the chooser', false, ['pages/index/selectServer']],
   ] as const)('after 2000 ms: %s', async (_name, service, expected) => {
     vi.useFakeTimers()
     if (service !== undefined) signIn(service === false ? undefined : service)

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/platform/navigation'
 import { makePhoneCall } from '@/platform/phone'
+import { setStorageSync } from '@/platform/storage'
 import { mountPage } from './helpers'
 import type { TimeRange } from '@/components/select_time/timeRange'
 import selectTime from '@/components/select_time/selectTime.vue'
@@ -53,13 +54,18 @@ describe('store-settings hub and overview', () => {
     expect(getCurrentPages().at(-1)?.options).toEqual({})
   })
 
-  it('shows a fixed contact number and dials it on a tap', async () => {
+  it.each([
+    ['the profile’s phone', { id: 1, cellphone: '13800000001' }, '13800000001'],
+    ['"未设置" without a phone in the profile', { id: 1 }, '未设置'],
+    ['"未设置" without a stored profile', undefined, '未设置'],
+  ])('shows as contact %s and dials nothing on a tap', async (_name, profile, shown) => {
+    if (profile) setStorageSync('user_info', profile)
     const { wrapper } = await mountPage(hub, 'newPages/storeSetting/index')
     const entry = byText(wrapper, '.entry', '联系方式')
-    const number = entry.find('.entry-value').text()
-    expect(number).toMatch(/^1\d{10}$/)
+    expect(entry.find('.entry-value').text()).toBe(shown)
+    expect(entry.attributes('role')).toBeUndefined()
     await entry.trigger('click')
-    expect(makePhoneCall).toHaveBeenCalledWith(number)
+    expect(makePhoneCall).not.toHaveBeenCalled()
     expect(routes()).toEqual(['newPages/storeSetting/index'])
   })
 
