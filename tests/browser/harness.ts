@@ -116,6 +116,11 @@ export interface AppOptions {
   rawStorage?: Record<string, string>
   /** Installs Playwright's fake clock before the app loads. */
   clock?: boolean
+  /**
+   * Addresses of the stand-in's own origin this test expects to answer 404 (a path,
+   * or a pattern over the path and query). Any other 404 of the origin fails the test.
+   */
+  expectedMissing?: Array<string | RegExp>
 }
 
 export interface AppPage {
@@ -129,7 +134,29 @@ export interface AppPage {
   reached(route: string): Promise<void>
 }
 
-/** Opens the app in a fresh phone context; a failing test keeps a screenshot. */
+/**
+ * Collects the requests of the stand-in's own origin (`origin`, ending in "/") that
+ * answer 404, as "path?query", leaving out the `expected` ones. Every page opened by
+ * `openApp` is watched; the list must be empty when a test passes.
+ */
+export function watchMissing(page: Page, origin: string, expected: Array<string | RegExp> = []): string[] {
+  const missing: string[] = []
+  const base = new URL(origin)
+  page.on('response', (res) => {
+    if (res.status() !== 404) return
+    const url = new URL(res.url())
+    if (url.origin !== base.origin) return
+    const address = url.pathname + url.search
+    const wanted = expected.some((e) => (typeof e === 'string' ? e === url.pathname : e.test(address)))
+    if (!wanted) missing.push(address)
+  })
+  return missing
+}
+
+/**
+ * Opens the app in a fresh phone context; a failing test keeps a screenshot, and a
+ * passing one may not have left an uncaught error or a 404 of the app's own origin.
+ */
 export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppPage> {
   const context = await suite.browser.newContext({
     viewport: PHONE,
@@ -143,6 +170,7 @@ export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppP
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  const missing = watchMissing(page, suite.url, opts.expectedMissing ?? [])
   // One hook, in this order: a failed test keeps a screenshot, a passed one may
   // not have left an uncaught error in the page, and the context closes.
   onTestFinished(async ({ task }) => {
@@ -153,6 +181,7 @@ export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppP
         await page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage: true }).catch(() => undefined)
       } else {
         expect(errors, 'uncaught errors in the page').toEqual([])
+        expect(missing, 'requests of the app’s own origin that answered 404').toEqual([])
       }
     } finally {
       await context.close()
@@ -164,6 +193,8 @@ export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppP
       ...Object.entries(opts.rawStorage ?? {}),
     ]
     await context.addInitScript((seed: Array<[string, string]>) => {
+      // The app's own page only: not the frames it shows (a sandboxed one has no storage).
+      if (window !== window.top) return
       if (sessionStorage.getItem('seeded')) return
       sessionStorage.setItem('seeded', '1')
       for (const [k, v] of seed) localStorage.setItem('cy:' + k, v)
