@@ -14,6 +14,8 @@ export default mergeConfig(
             include: ['tests/unit/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['tests/unit/setup.ts'],
+            // Tests that mount the page host load page chunks, slow under a full parallel run.
+            testTimeout: 15000,
             // Vant's components import their own styles.
             server: { deps: { inline: ['vant'] } },
           },
