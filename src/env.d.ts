@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_IMAGE_BASE?: string
+  readonly VITE_SERVER_BASE?: string
+  readonly VITE_SERVICE_URL?: string
   readonly VITE_COMPANY_NAME?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_MAP_URL?: string

@@ -313,9 +313,13 @@ export default defineOps({
     if (normalisePhone(ctx.fields.cellphone ?? '') !== account.cellphone) return fail(0, CERT_MSG.otherPhone)
     const code = (ctx.fields.verify_code ?? '').trim()
     if (!code) return fail(0, CERT_MSG.codeEmpty)
+    // A phone already checked with this code (a submission that failed after the check) stays checked.
+    const proofs = ctx.state.slice(certification).proofs
+    const proof = proofs.get(account.id)
+    if (proof && proof.code === code && proof.until >= Date.now()) return ok({}, CERT_MSG.phoneChecked)
     const result = checkSmsCode(ctx.state, account.cellphone, VerifyType.realName, code)
     if (result !== 'ok') return fail(0, result === 'expired' ? CERT_MSG.codeExpired : CERT_MSG.codeWrong)
-    ctx.state.slice(certification).proofs.set(account.id, { code, until: Date.now() + PROOF_TTL_MS })
+    proofs.set(account.id, { code, until: Date.now() + PROOF_TTL_MS })
     return ok({}, CERT_MSG.phoneChecked)
   },
 

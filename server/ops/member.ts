@@ -123,9 +123,18 @@ function timeText(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** Pictures of server HTML kept as "/oss/..." point at the caller's host. */
+function absoluteHtml(ctx: OpContext, html: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")(\/oss\/)/g, `$1${ctx.origin}$2`)
+}
+
 function feedbackRow(ctx: OpContext, f: Feedback) {
   const { account_id: _owner, ...row } = f
-  return ctx.absolute({ ...row, feedback_status_info: f.feedback_status === 1 ? '已处理' : '未处理' })
+  return ctx.absolute({
+    ...row,
+    reply_content: absoluteHtml(ctx, row.reply_content),
+    feedback_status_info: f.feedback_status === 1 ? '已处理' : '未处理',
+  })
 }
 
 const lastFeedback = new WeakMap<MemberData, Map<number, { text: string; at: number }>>()
@@ -147,7 +156,7 @@ export default defineOps({
     const article = ctx.state.slice(member).articles.find((a) => a.id === id)
     if (!article) return fail(0, MEMBER_MSG.noArticle)
     const { id: articleId, service_title, service_content } = article
-    return ok({ id: articleId, service_title, service_content })
+    return ok({ id: articleId, service_title, service_content: absoluteHtml(ctx, service_content) })
   },
 
   // One vote per merchant and article: a repeated tap changes nothing, another choice replaces it.

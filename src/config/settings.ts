@@ -29,6 +29,8 @@ export const settings = {
   version: env.VITE_VERSION || '200',
   /** Merchant API base address, absolute, ending in "/". */
   apiBase: withSlash(env.VITE_API_BASE || origin() + '/api/'),
+  /** Base address of the production server's own pages (help, about us), ending in "/". */
+  serverBase: withSlash(env.VITE_SERVER_BASE || origin() + '/api/'),
   /** Base address of the fixed pictures on the object store, ending in "/". */
   imageBase: withSlash(env.VITE_IMAGE_BASE || origin() + '/oss/static/'),
   /** Legal name of the company that runs the platform (splash footer). */

@@ -4,8 +4,12 @@
 const SECRET_KEY =
   /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature/i
 
+/** Identity data: names, document numbers and validity, company data, and the addresses of document pictures. */
+const IDENTITY_KEY =
+  /^(real_?name|company_?name|compang_name|identification_code|social_code|validity_time|expire_(text|string)|img|company_url)$/i
+
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key)
+  return SECRET_KEY.test(key) || IDENTITY_KEY.test(key)
 }
 
 /** A copy of `value` with every secret field replaced by "***". */
