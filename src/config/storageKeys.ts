@@ -50,6 +50,10 @@ export interface StorageValues {
   fightDetails: unknown
   /** The last chosen tab of the mall order list; the placeholder merchant page also sets it. */
   order_status: number
+  /** The certification the hub last started: 1 personal, 2 enterprise. */
+  auth: 1 | 2
+  /** A feedback record handed from the feedback list to its detail page. */
+  feedback: Record<string, unknown>
 }
 
 export type StorageKey = keyof StorageValues
