@@ -7,9 +7,9 @@ import { computed, reactive, ref } from 'vue'
 import { http } from '@/common/request/http'
 import { isOk } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
-import { uploadImage } from '@/common/util/uploadFile'
 import { showToast } from '@/platform/feedback'
 import { failureText } from '../../parts/failure'
+import { usePicturePick } from './usePicturePick'
 
 export type Side = 'front' | 'back'
 
@@ -29,7 +29,7 @@ export function useIdCard() {
   const expireString = ref('')
   const recognised = ref(false)
   const recognising = ref(false)
-  const uploading = ref(false)
+  const { uploading, pick } = usePicturePick()
   let asked = 0
 
   function clear() {
@@ -57,14 +57,7 @@ export function useIdCard() {
   }
 
   async function upload(side: Side) {
-    if (uploading.value) return
-    uploading.value = true
-    let address: string | null
-    try {
-      address = await uploadImage()
-    } finally {
-      uploading.value = false
-    }
+    const address = await pick()
     if (!address) return
     pictures[side] = address
     if (pictures.front && pictures.back) await recognise()
