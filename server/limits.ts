@@ -100,43 +100,46 @@ export function reached(used: number, limit: number): boolean {
 export interface TryGuard {
   failures: number
   lockedUntil: number
-  /** Checks under way: counted before they answer, so a burst cannot outrun the limit. */
-  pending: number
+  /** The check under way: checks of one secret run one after another. */
+  queue: Promise<unknown>
 }
 
 export function newTryGuard(): TryGuard {
-  return { failures: 0, lockedUntil: 0, pending: 0 }
+  return { failures: 0, lockedUntil: 0, queue: Promise.resolve() }
 }
 
 export type TryResult = 'ok' | 'wrong' | 'locked'
 
 /**
- * Runs one check of a secret under its guard: refused while locked or while the
- * wrong tries and the checks under way reach `limit`; `limit` wrong tries in a row
- * lock it for `lockMs`. A right answer clears the count.
+ * Runs one check of a secret under its guard. Checks of one guard run one after
+ * another, so a burst of parallel guesses cannot outrun the count: `limit` wrong
+ * tries in a row lock it for `lockMs`, and a locked guard answers without
+ * checking. A right answer clears the count.
  */
-export async function guardedTry(
+export function guardedTry(
   guard: TryGuard,
   limit: number,
   lockMs: number,
   check: () => Promise<boolean>,
 ): Promise<TryResult> {
-  const start = Date.now()
-  if (guard.lockedUntil > start) return 'locked'
+  const run = guard.queue.then(() => attempt(guard, limit, lockMs, check))
+  guard.queue = run.catch(() => undefined)
+  return run
+}
+
+async function attempt(
+  guard: TryGuard,
+  limit: number,
+  lockMs: number,
+  check: () => Promise<boolean>,
+): Promise<TryResult> {
+  if (guard.lockedUntil > Date.now()) return 'locked'
   if (guard.lockedUntil) {
     // The lock has run out: a fresh count.
     guard.lockedUntil = 0
     guard.failures = 0
   }
-  if (reached(guard.failures + guard.pending, limit)) return 'locked'
-  guard.pending += 1
-  let right: boolean
-  try {
-    right = await check()
-  } finally {
-    guard.pending -= 1
-  }
-  if (right) {
+  if (await check()) {
     guard.failures = 0
     return 'ok'
   }

@@ -196,10 +196,7 @@ async function passwordRefusal(ctx: OpContext, phone: string, account: Account |
   const result = await guardedTry(guard, loginFailures, loginLockMs, () =>
     ctx.state.verifyLoginPassword(account, password),
   )
-  if (result === 'ok') {
-    if (!guard.pending) guards.delete(phone)
-    return null
-  }
+  if (result === 'ok') return null
   return fail(0, result === 'locked' ? MSG.passwordLocked : MSG.credentials)
 }
 

@@ -1,0 +1,169 @@
+// `npm run bench:server`: a bounded load run against a stand-in on loopback.
+//   - 50 connections for 10 s, each signing in by password and reading the profile:
+//     requests/s, errors, p50 and p99
+//   - the median of a cheap call (the service chooser's data) on the idle stand-in,
+//     and the same call made while that login flood runs
+// The stand-in runs in a process of its own (test mode, on 127.0.0.1, with no cap
+// on live tokens, so that fifty sign-ins of one account keep their tokens).
+import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
+import { resolve } from 'node:path'
+import { PROJECT_ROOT } from '../server/main'
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const IDLE_CALLS = 200
+if (CONNECTIONS > 200 || SECONDS > 60) throw new Error('the load run stays within 200 connections and 60 s')
+
+const PATHS = {
+  login: '/merchant/accounts/oplogin',
+  profile: '/recycler/member/opmemberinfo',
+  cheap: '/merchant/accounts/opselectservice',
+}
+const PASSWORD = '123456'
+
+interface Answer {
+  ms: number
+  ok: boolean
+  body: Record<string, unknown> | null
+}
+
+function startStandIn(): Promise<{ url: URL; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(PROJECT_ROOT, 'server/main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      STANDIN_MODE: 'test',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      STANDIN_DIST: resolve(PROJECT_ROOT, 'no-app'),
+      STANDIN_TOKENS_PER_ACCOUNT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolveStart, reject) => {
+    const timer = setTimeout(() => reject(new Error('the stand-in did not start within 20 s')), 20_000)
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (match) {
+        clearTimeout(timer)
+        resolveStart({ url: new URL(match[1]), stop: () => child.kill('SIGTERM') })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code})`)))
+  })
+}
+
+function call(agent: Agent, base: URL, path: string, fields: Record<string, string>): Promise<Answer> {
+  const body = new URLSearchParams({ system_type: '2', version: '200', ...fields }).toString()
+  const start = performance.now()
+  return new Promise((done) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path: '/api' + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        timeout: 30_000,
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => {
+          let parsed: Record<string, unknown> | null = null
+          try {
+            parsed = JSON.parse(text) as Record<string, unknown>
+          } catch {
+            /* not JSON */
+          }
+          done({ ms: performance.now() - start, ok: res.statusCode === 200 && parsed?.code === 200, body: parsed })
+        })
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error('time-out')))
+    req.on('error', () => done({ ms: performance.now() - start, ok: false, body: null }))
+    req.end(body)
+  })
+}
+
+const quantile = (xs: number[], q: number) => {
+  if (!xs.length) return NaN
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
+}
+const ms = (n: number) => `${n.toFixed(1)} ms`
+
+async function cheapCalls(agent: Agent, base: URL, until: () => boolean, max: number): Promise<number[]> {
+  const times: number[] = []
+  while (times.length < max && until()) times.push((await call(agent, base, PATHS.cheap, {})).ms)
+  return times
+}
+
+/** The seeded accounts with the demo password (one phone's password checks run one after another). */
+async function seededPhones(base: URL): Promise<string[]> {
+  const res = await fetch(new URL('_control/state', base))
+  const view = (await res.json()) as { accounts: Array<{ cellphone: string; has_login_password: boolean }> }
+  return view.accounts.filter((a) => a.has_login_password).map((a) => a.cellphone)
+}
+
+const standin = await startStandIn()
+try {
+  const PHONES = await seededPhones(standin.url)
+  const probe = new Agent({ keepAlive: true, maxSockets: 1 })
+  // Warm up, then the idle figure.
+  await cheapCalls(probe, standin.url, () => true, 20)
+  const idle = await cheapCalls(probe, standin.url, () => true, IDLE_CALLS)
+
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const latencies: number[] = []
+  let requests = 0
+  let errors = 0
+  let firstError: string | undefined
+  const end = performance.now() + SECONDS * 1000
+  const running = () => performance.now() < end
+  const worker = async (n: number) => {
+    const cellphone = PHONES[n % PHONES.length]
+    while (running()) {
+      const login = await call(agent, standin.url, PATHS.login, { cellphone, password: PASSWORD })
+      requests++
+      latencies.push(login.ms)
+      if (!login.ok) {
+        errors++
+        firstError ??= JSON.stringify(login.body)
+        continue
+      }
+      const token = String((login.body?.data as Record<string, unknown>)?.user_token ?? '')
+      const profile = await call(agent, standin.url, PATHS.profile, { user_token: token })
+      requests++
+      latencies.push(profile.ms)
+      if (!profile.ok) errors++
+    }
+  }
+  const started = performance.now()
+  const flood = Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => worker(n)))
+  // The cheap call, one at a time, while the flood runs (after a second of it).
+  await new Promise((r) => setTimeout(r, 1000))
+  const during = await cheapCalls(probe, standin.url, running, 10_000)
+  await flood
+  const elapsed = (performance.now() - started) / 1000
+
+  console.log(
+    `load run: ${CONNECTIONS} connections, ${SECONDS} s, password login + profile of ${PHONES.length} accounts, loopback`,
+  )
+  console.log(`  requests: ${requests} (${(requests / elapsed).toFixed(1)}/s), errors: ${errors}`)
+  if (firstError) console.log(`  first refused login: ${firstError}`)
+  console.log(`  latency: p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}`)
+  console.log(
+    `cheap call (${PATHS.cheap}): idle median ${ms(quantile(idle, 0.5))} (p99 ${ms(quantile(idle, 0.99))}, ${idle.length} calls);` +
+      ` during the login flood median ${ms(quantile(during, 0.5))} (p99 ${ms(quantile(during, 0.99))}, ${during.length} calls)`,
+  )
+  agent.destroy()
+  probe.destroy()
+} finally {
+  standin.stop()
+}
