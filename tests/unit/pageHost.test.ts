@@ -20,7 +20,8 @@ async function host(path: string) {
 
 const frame = (w: ReturnType<typeof mount>, route: string) => w.find(`section.page-frame[data-route="${route}"]`)
 
-describe('page host', () => {
+// Real page modules load through the transform; under a full parallel run that can take seconds.
+describe('page host', { timeout: 20000 }, () => {
   it('opens the page of the address alone and shows the address of the top page', async () => {
     const w = await host('/pages/me/webview?url=https%3A%2F%2Fexample.com%2F')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/me/webview'])
