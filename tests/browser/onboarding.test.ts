@@ -125,6 +125,8 @@ describe('onboarding', () => {
     await toast(app, '发送验证码成功')
     await app.page.getByLabel('验证码', { exact: true }).fill(await smsCode(NEW_PHONE, 12))
     await app.page.getByRole('button', { name: '登录', exact: true }).click()
+    // The relaunch timer starts with the login's answer: wait for it before moving the clock.
+    await toast(app, '成功，登录中')
     await app.page.clock.runFor(1000)
     await app.reached('newPages/tabbar/tabbar')
   })
