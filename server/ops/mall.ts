@@ -15,6 +15,7 @@ import {
   type Account,
   type State,
 } from '../state'
+import { BMETHOD, definePayPurpose, providerParams, tradeOf } from '../payments'
 import { defineOps, fail, intField, jsonField, listField, ok, requireAccount, type Fields } from './registry'
 
 // Fixture ------------------------------------------------------------------------
@@ -576,6 +577,41 @@ function setDefault(book: AddressRecord[], id: number): void {
   for (const a of book) a.is_default = a.id === id ? 1 : 0
 }
 
+// Paying a mall order -------------------------------------------------------------
+
+function orderByNo(state: State, accountId: number, orderNo: string): MallOrder | null {
+  return state.slice(mall).orders.find((o) => o.order_no === orderNo && o.account_id === accountId) ?? null
+}
+
+/** `pay_type` of a paid order: 2 WeChat Pay, 3 Alipay, 1 the balance. */
+function payTypeOf(bmethod: number): number {
+  return bmethod === BMETHOD.wxpay ? 2 : bmethod === BMETHOD.alipay ? 3 : 1
+}
+
+// A mall order (`PayGenre` "2"): the server takes the amount from the order, the
+// balance pays only what it holds, and the points and the balance move once.
+definePayPurpose('2', {
+  title: '商城订单',
+  prepare(state, account, fields) {
+    const order = orderByNo(state, account.id, fields.order_no ?? '')
+    const refusal = payRefusal(state, order)
+    if (refusal || !order) return refusal ?? '订单不存在'
+    if (Number(fields.bmethod) === BMETHOD.balance) {
+      const wallet = walletOf(state.slice(mall), account.id)
+      if (Number(wallet.total_balance) < Number(order.toal_actual_pay)) return '余额不足'
+    }
+    return { order_no: order.order_no, amount: order.toal_actual_pay }
+  },
+  canPay(state, trade) {
+    return payRefusal(state, orderByNo(state, trade.account_id, trade.order_no))
+  },
+  onPaid(state, trade) {
+    const order = orderByNo(state, trade.account_id, trade.order_no)
+    if (!order) return
+    markOrderPaid(state, order, payTypeOf(trade.bmethod), trade.bmethod === BMETHOD.balance ? Number(trade.amount) : 0)
+  },
+})
+
 // Operations ---------------------------------------------------------------------
 
 export default defineOps({
@@ -885,6 +921,21 @@ export default defineOps({
     const order = orderOf(ctx.state.slice(mall), account, ctx.fields.order_id)
     if (!order) return fail(0, '订单不存在')
     return ok(ctx.absolute(orderView(order)))
+  },
+
+  // The provider's parameters of an open payment order of the mall.
+  '/v1/paykiv/opunionpay': (ctx) => {
+    const account = requireAccount(ctx)
+    const trade = tradeOf(ctx.state, account, ctx.fields.trade_no)
+    if (!trade || trade.bgenre !== '2') return fail(0, '支付订单不存在')
+    if (trade.status === 'paid') return fail(0, '该订单已支付')
+    if (trade.status !== 'awaiting') return fail(0, '支付订单已失效，请重新下单')
+    if (intField(ctx.fields, 'pay_type_id') !== trade.pay_type_id) return fail(0, '支付方式不一致')
+    const refusal = payRefusal(ctx.state, orderByNo(ctx.state, account.id, trade.order_no))
+    if (refusal) return fail(0, refusal)
+    if (trade.bmethod === BMETHOD.wxpay) return ok(providerParams(trade, 'wxpay'))
+    if (trade.bmethod === BMETHOD.alipay) return ok(providerParams(trade, 'alipay'))
+    return fail(0, '该支付方式无需调起支付')
   },
 
   '/v1/mallkiv/opassetaccountinfo': (ctx) => {

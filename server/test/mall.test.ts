@@ -204,4 +204,53 @@ describe('mall orders', () => {
     expect(poor.code).toBe(5001)
     expect(state().orders).toHaveLength(1)
   })
+
+  async function submitted(gid = '20006', goods_num = '1', goods_speci = '中号 5 卷') {
+    const confirm = await call(OP.orderConfirm, { ...exchange, gid, goods_num, goods_speci })
+    const res = await call(OP.commitOrder, {
+      address_id: '20001',
+      order_list: JSON.stringify(confirm.data.order_list),
+      pickup_method: '1',
+    })
+    return res.data as { order_no: string; order_id: number; toal_actual_pay: string }
+  }
+  const pay = (order_no: string, bmethod: string, pay_type_id: string) =>
+    call(OP.opunionpaymakeordernew, {
+      order_no,
+      order_price: '0.01',
+      bmethod,
+      pay_type_id,
+      bgenre: '2',
+      real_pay: '0',
+      is_use_balance: '1',
+      openid: '',
+    })
+
+  it('the balance pays the order once, at the amount the server holds', async () => {
+    const order = await submitted('20006', '2')
+    const first = await pay(order.order_no, '3', '1')
+    const again = await pay(order.order_no, '3', '1')
+    expect([first.code, again.code]).toEqual([200, 0])
+    expect(state().orders[0]).toMatchObject({ order_status: 2, pay_type: 1 })
+    expect(state().wallets[10001].total_balance).toBe('480.20')
+    state().wallets[10001].total_balance = '1.00'
+    const poor = await submitted()
+    expect(await pay(poor.order_no, '3', '1')).toMatchObject({ code: 0, msg: '余额不足' })
+  })
+
+  it('a WeChat payment goes through the provider, and its success is counted once', async () => {
+    const order = await submitted('20001', '1', '米白')
+    const made = await pay(order.order_no, '2', '2')
+    const trade_no = (made.data as { trade_no: string }).trade_no
+    expect(state().orders[0].order_status).toBe(3)
+    const params = await call(OP.opunionpay, { trade_no, pay_type_id: '2' })
+    expect(params.data).toHaveProperty('paySign')
+    const provider = (body: unknown) =>
+      app.inject({ method: 'POST', url: '/_provider/pay', payload: { provider: 'wxpay', orderInfo: body } })
+    expect((await provider(params.data)).json()).toMatchObject({ outcome: 'success' })
+    expect((await provider(params.data)).json()).toMatchObject({ outcome: 'fail' })
+    expect(state().orders[0]).toMatchObject({ order_status: 2, pay_type: 2 })
+    expect(state().wallets[10001]).toMatchObject({ total_balance: '500.00', carbon_energy: 8600 })
+    expect((await call(OP.opunionpay, { trade_no, pay_type_id: '2' })).code).not.toBe(200)
+  })
 })
