@@ -48,6 +48,9 @@ export interface StorageValues {
   link_id: string | number
   /** A group-buy hand-off the cashier tests after a WeChat payment; nothing in the app writes it. */
   fightDetails: unknown
+  /** Keys the app reads but never writes: payments send an empty `openid`. */
+  openid: string
+  session_key: string
   /** The last chosen tab of the mall order list; the placeholder merchant page also sets it. */
   order_status: number
   /** The certification the hub last started: 1 personal, 2 enterprise. */
