@@ -1,6 +1,8 @@
 // The stand-in against guessing, floods and foreign pages: SMS sending and
 // guessing limits, the password-login lock, hashing off the event loop, token
 // lifetime, bounded bodies and log, and the production secrets.
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BODY_LIMIT, buildServer, MSG_BAD_BODY, MSG_BODY_TOO_LARGE } from '../app'
@@ -229,6 +231,10 @@ describe('bodies and the request log', () => {
 
   it('a flood of 1 MB bodies leaves memory and the log bounded', async () => {
     const big = 'a'.repeat(1024 * 1024)
+    // Measure what stays reachable, not garbage a busy machine has not collected yet.
+    setFlagsFromString('--expose-gc')
+    const gc = runInNewContext('gc') as () => void
+    gc()
     const before = process.memoryUsage().heapUsed
     for (let i = 0; i < 200; i++) {
       const res = await callOp(app, PATHS.selectService, { filler: big })
@@ -241,6 +247,7 @@ describe('bodies and the request log', () => {
     for (let i = 0; i < 50; i++) await callOp(app, '/no/such/op' + i, { filler: large })
     expect(app.standin.requests.size()).toBeLessThanOrEqual(REQUEST_LOG_BYTES)
     expect(app.standin.requests.list().every((r) => r.path === PATHS.selectService)).toBe(true)
+    gc()
     expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 1024 * 1024)
   })
 
