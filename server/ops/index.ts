@@ -11,6 +11,7 @@ import energy from './energy'
 import onboarding from './onboarding'
 import member from './member'
 import certification from './certification'
+import publish from './publish'
 import type { OpTable } from './registry'
 
 export const opTables: readonly OpTable[] = [
@@ -25,4 +26,5 @@ export const opTables: readonly OpTable[] = [
   onboarding,
   member,
   certification,
+  publish,
 ]
