@@ -47,6 +47,17 @@ export const PATHS = {
   opuploadinfo: '/recycler/member/opuploadinfo',
   opupgradeversion: '/recycler/account/opupgradeversion',
   opsystemarea: '/v1/mallkiv/opsystemarea',
+  newopaddresslist: '/merchant/merchantrecycle/opaddresslist',
+  newopaddressadd: '/merchant/merchantrecycle/opaddressadd',
+  newopaddresssave: '/merchant/merchantrecycle/opaddresssave',
+  newopaddressdelete: '/merchant/merchantrecycle/opaddressdelete',
+  newopaiaddresscheck: '/merchant/merchantrecycle/opaiaddresscheck',
+  opmerchantrecyclecoverimglist: '/merchant/merchantrecycle/opmerchantrecyclecoverimglist',
+  opmerchantrecyclecoverimgsave: '/merchant/merchantrecycle/opmerchantrecyclecoverimgsave',
+  opmerchantrecycletypelist: '/merchant/merchantrecycle/opmerchantrecycletypelist',
+  opmerchantrecyclesubmit: '/merchant/merchantrecycle/opmerchantrecyclesubmit',
+  opgetmerchantrecycleinfo: '/merchant/merchantrecycle/opgetmerchantrecycleinfo',
+  opgetrecyclingtypelist: '/merchant/merchantrecycle/opgetrecyclingtypelist',
 } as const
 
 /** The mall's operations, by their catalogue names. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operationPaths as P } from '../../src/common/request/http'
-import { AUDIT_STORE_PHONE, callOp, envelope, makeServer, OPEN_STORE_PHONE, tokenFor } from './helpers'
+import { AUDIT_STORE_PHONE, callOp, envelope, makeServer, OPEN_STORE_PHONE, PATHS, tokenFor } from './helpers'
+
+const P = { ...PATHS, opmerchantrecyclelist: PATHS.recycleList }
 
 let app: FastifyInstance
 let token: string
@@ -98,7 +99,7 @@ describe('listing address book', () => {
   it('pages the book and ends with 201', async () => {
     for (let i = 0; i < 11; i++) await call(P.newopaddressadd, { ...NEW_ADDRESS, address: `文三路${i}号` })
     const page2 = await call(P.newopaddresslist, { page: '2', limit: '10' })
-    expect((page2.data as unknown[]).length).toBe(2)
+    expect((page2.data as unknown as unknown[]).length).toBe(2)
     expect(await call(P.newopaddresslist, { page: '3', limit: '10' })).toMatchObject({ code: 201, data: [] })
   })
 
@@ -160,5 +161,143 @@ describe('listing types', () => {
       'recycle_range_name',
       'recycle_range_info',
     ])
+  })
+})
+
+describe('listing submission', () => {
+  const PHONE = '13916000001'
+  const STORE = '101601'
+  let mine: string
+  let addressId: string
+
+  beforeEach(async () => {
+    mine = await tokenFor(app, PHONE)
+    const added = await call(P.newopaddressadd, NEW_ADDRESS, mine)
+    addressId = String((added.data as { id: number }).id)
+  })
+
+  async function library() {
+    const res = await call(P.opmerchantrecyclecoverimglist, { page: '1', limit: '20', store_id: STORE }, mine)
+    return res.data as unknown as Array<{ cover_record_id: number; file_url: string }>
+  }
+
+  async function form(over: Record<string, string> = {}) {
+    const covers = await library()
+    return {
+      recycle_address_id: addressId,
+      recycle_title: '上门回收废旧家电',
+      recycle_content: '<p>当天上门</p>',
+      recycle_cover_img: JSON.stringify([covers[0].file_url, covers[2].file_url]),
+      recycle_service_type_id: '1',
+      recycle_price_min: '50元',
+      type_ids_top: '11,12',
+      type_ids_son: '1101,1201',
+      recycle_range_id: '2',
+      recycle_address: '{}',
+      store_id: STORE,
+      submit_token: 'form-1',
+      ...over,
+    }
+  }
+
+  async function listings() {
+    const res = await call(P.opmerchantrecyclelist, { store_id: STORE, recycle_status: '-1', page: '1' }, mine)
+    return res.code === 200 ? (res.data as unknown as Array<Record<string, unknown>>) : []
+  }
+
+  async function review(id: unknown, body: unknown) {
+    return app.inject({ method: 'POST', url: '/_control/state', payload: { listingReview: { [String(id)]: body } } })
+  }
+
+  it('puts a new listing under review once, however often the same form is sent', async () => {
+    const fields = await form()
+    const first = await call(P.opmerchantrecyclesubmit, fields, mine)
+    expect(first).toMatchObject({ code: 200, msg: '发布成功，请等待平台审核' })
+    expect(await call(P.opmerchantrecyclesubmit, fields, mine)).toEqual(first)
+    const rows = await listings()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({
+      recycle_id: (first.data as { recycle_id: number }).recycle_id,
+      recycle_status: 2,
+      recycle_title: '上门回收废旧家电',
+      recycle_price_min: '50.00',
+      recycle_city_name: '杭州市',
+    })
+    expect(String(rows[0].recycle_cover_img)).toMatch(/publish_cover_3\.png$/)
+  })
+
+  it('answers an edited listing with its covers, address and choices, and edits it in place', async () => {
+    const { recycle_id, recycle_no } = (await call(P.opmerchantrecyclesubmit, await form(), mine)).data as {
+      recycle_id: number
+      recycle_no: string
+    }
+    const ref = { recycle_id: String(recycle_id), recycle_no, store_id: STORE, recycle_status: '2' }
+    const detail = (await call(P.opgetmerchantrecycleinfo, ref, mine)).data as Record<string, unknown>
+    expect(detail).toMatchObject({
+      recycle_title: '上门回收废旧家电',
+      recycle_content: '<p>当天上门</p>',
+      type_ids_top: '11,12',
+      type_ids_son: '1101,1201',
+      recycle_range_id: 2,
+      recycle_range_name: '周边10公里',
+      recycle_service_type_id: 1,
+      recycle_price_min: '50元',
+      recycle_address: { id: Number(addressId), name: '张三', tagText: '家' },
+    })
+    const covers = detail.recycle_cover_list as Array<{ cover_record_id: number; file_url: string }>
+    expect(covers.map((c) => c.file_url.split('/').pop())).toEqual(['publish_cover_3.png', 'publish_cover_1.png'])
+    expect(covers.every((c) => c.cover_record_id > 0)).toBe(true)
+
+    const edited = await form({
+      recycle_id: String(recycle_id),
+      recycle_no,
+      recycle_title: '改过的标题',
+      recycle_cover_img: JSON.stringify([covers[1].file_url]),
+      submit_token: 'form-2',
+    })
+    expect((await call(P.opmerchantrecyclesubmit, edited, mine)).code).toBe(200)
+    const rows = await listings()
+    expect(rows.map((r) => [r.recycle_id, r.recycle_title, r.recycle_status])).toEqual([[recycle_id, '改过的标题', 2]])
+  })
+
+  it('is reviewed through the control API; a published listing is no longer edited', async () => {
+    const { recycle_id, recycle_no } = (await call(P.opmerchantrecyclesubmit, await form(), mine)).data as {
+      recycle_id: number
+      recycle_no: string
+    }
+    expect((await review(recycle_id, { recycle_status: 1 })).statusCode).toBe(200)
+    expect((await listings())[0].recycle_status).toBe(1)
+    expect((await review(recycle_id, { recycle_status: 4 })).statusCode).toBe(400)
+    const again = await call(
+      P.opmerchantrecyclesubmit,
+      await form({ recycle_id: String(recycle_id), recycle_no, submit_token: 'form-3' }),
+      mine,
+    )
+    expect(again).toMatchObject({ code: 0, msg: '当前状态不可编辑' })
+  })
+
+  it.each([
+    ['no title', { recycle_title: ' ' }, '请填写标题'],
+    ['empty content', { recycle_content: '<p><br></p>' }, '请填写内容'],
+    ['no cover', { recycle_cover_img: '[]' }, '请添加封面图片'],
+    ['a cover outside the library', { recycle_cover_img: '["http://localhost:80/oss/static/x.png"]' }, '图片地址无效'],
+    ['no range', { recycle_range_id: '' }, '请选择回收范围'],
+    ['no address', { recycle_address_id: '' }, '请选择回收地址'],
+    ['another merchant’s address', { recycle_address_id: '16001' }, '请选择回收地址'],
+    ['a price of 0', { recycle_price_min: '0元' }, '请输入回收价格'],
+    ['no fee type', { recycle_service_type_id: '' }, '请选择平台服务费'],
+    ['no service type', { type_ids_son: '' }, '请选择服务类型'],
+  ])('refuses a listing with %s', async (_case, change, msg) => {
+    expect(await call(P.opmerchantrecyclesubmit, await form(change), mine)).toMatchObject({ code: 0, msg })
+    expect(await listings()).toEqual([])
+  })
+
+  it('refuses a store under audit and a store of another merchant', async () => {
+    const audit = await tokenFor(app, AUDIT_STORE_PHONE)
+    expect(await call(P.opmerchantrecyclesubmit, await form({ store_id: '1002' }), audit)).toMatchObject({
+      code: 0,
+      msg: '当前店铺审核中，暂无法发布',
+    })
+    expect((await call(P.opmerchantrecyclesubmit, await form({ store_id: '1001' }), mine)).code).toBe(-1)
   })
 })
