@@ -31,6 +31,7 @@ import {
   type Fields,
   type OpContext,
 } from './registry'
+import { parseAddressText } from './energy'
 import { regionTree } from './shared'
 import { LISTING, requireListing, requireStore, workspace, type Listing } from './workspace'
 
@@ -457,6 +458,17 @@ export default defineOps({
     const list = ctx.state.slice(publish).addresses
     list.splice(list.indexOf(record), 1)
     return ok({}, TEXTS.deleted)
+  },
+
+  // The pasted text of a contact and an address, read into the editor's fields.
+  '/merchant/merchantrecycle/opaiaddresscheck': (ctx) => {
+    requireAccount(ctx)
+    const text = (ctx.fields.address_text ?? '').trim()
+    if (!text) return fail(0, TEXTS.noPaste)
+    const parsed = text.length <= 200 ? parseAddressText(text) : null
+    if (!parsed) return fail(0, TEXTS.notParsed)
+    const { id: _id, store_name: _store, ...fields } = parsed
+    return ok(fields, TEXTS.parsed)
   },
 
   '/merchant/merchantrecycle/opmerchantrecyclecoverimglist': (ctx) => {

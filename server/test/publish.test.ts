@@ -301,3 +301,21 @@ describe('listing submission', () => {
     expect((await call(P.opmerchantrecyclesubmit, await form({ store_id: '1001' }), mine)).code).toBe(-1)
   })
 })
+
+describe('pasted address text', () => {
+  it('reads the contact, the region and the detail line', async () => {
+    const res = await call(P.newopaiaddresscheck, { address_text: '张三 13912345678 浙江省杭州市西湖区文三路90号' })
+    expect(res).toMatchObject({
+      code: 200,
+      data: { name: '张三', mobile_number: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106 },
+    })
+    expect(String((res.data as { address: string }).address)).toContain('文三路90号')
+  })
+
+  it.each([
+    ['nothing', '', '请粘贴地址信息'],
+    ['no region', '张三 13912345678', '未能识别地址，请检查后重试'],
+  ])('refuses %s', async (_case, address_text, msg) => {
+    expect(await call(P.newopaiaddresscheck, { address_text })).toMatchObject({ code: 0, msg })
+  })
+})
