@@ -32,6 +32,7 @@ import {
   type OpContext,
 } from './registry'
 import { parseAddressText } from './energy'
+import { onboarding, type CategoryGroup } from './onboarding'
 import { regionTree } from './shared'
 import { LISTING, requireListing, requireStore, workspace, type Listing } from './workspace'
 
@@ -334,7 +335,7 @@ function submission(ctx: OpContext, account: Account, storeId: number, editing: 
   const fee = PUBLISH.priceTypes.find((p) => p.recycle_price_type_id === intField(f, 'recycle_service_type_id'))
   if (!fee) refuse(TEXTS.noFeeType)
   const sons = listField(f, 'type_ids_son')
-  if (!sons.length || sons.some((id) => !/^\d+$/.test(id))) refuse(TEXTS.noServiceType)
+  if (!sons.length || !knownSubCategories(ctx.state, sons)) refuse(TEXTS.noServiceType)
 
   return {
     listing: {
@@ -394,9 +395,26 @@ function listingDetail(ctx: OpContext, account: Account, listing: Listing) {
   })
 }
 
+/** Every category group, of every main category. */
+function allGroups(state: State): CategoryGroup[] {
+  return Object.values(state.slice(onboarding).groups).flat()
+}
+
 /** The names of the sub-categories, comma-joined, in the order of the ids. */
-function subCategoryNames(_state: State, _ids: string): string {
-  return ''
+function subCategoryNames(state: State, ids: string): string {
+  const names = new Map<number, string>()
+  for (const g of allGroups(state)) for (const s of g.son) names.set(s.type_id, s.type_name)
+  return ids
+    .split(',')
+    .map((id) => names.get(Number(id)))
+    .filter((n): n is string => !!n)
+    .join(',')
+}
+
+/** Whether every id names a sub-category. */
+function knownSubCategories(state: State, ids: string[]): boolean {
+  const known = new Set(allGroups(state).flatMap((g) => g.son.map((s) => String(s.type_id))))
+  return ids.every((id) => known.has(id))
 }
 
 defineStatePatch('listingReview', (state, value) => {
@@ -491,6 +509,17 @@ export default defineOps({
     const cover_record_id = ctx.state.nextId('publishCover', FIRST_COVER_ID + 400)
     covers.push({ cover_record_id, file_url, store_id: storeId })
     return ok({ cover_record_id }, TEXTS.coverSaved)
+  },
+
+  /** The groups named in `pid` (comma-joined); without one, the groups of the first main category. */
+  '/merchant/merchantrecycle/opgetrecyclingtypelist': (ctx) => {
+    requireAccount(ctx)
+    const data = ctx.state.slice(onboarding)
+    const ids = listField(ctx.fields, 'pid').map(Number)
+    const groups = ids.length
+      ? allGroups(ctx.state).filter((g) => ids.includes(g.type_id))
+      : (data.groups[String(data.mainCategories[0]?.type_id)] ?? [])
+    return groups.length ? ok(ctx.absolute(structuredClone(groups))) : fail(201, '暂无数据', [])
   },
 
   '/merchant/merchantrecycle/opmerchantrecyclesubmit': (ctx) => {

@@ -151,6 +151,20 @@ describe('cover-picture library', () => {
   })
 })
 
+describe('service types of the listing form', () => {
+  it.each([
+    ['the groups named', '41,12', [12, 41]],
+    ['the first main category’s groups without a name', '', [11, 12]],
+  ])('answers %s', async (_case, pid, ids) => {
+    const res = await call(P.opgetrecyclingtypelist, { pid })
+    expect((res.data as unknown as Array<{ type_id: number }>).map((g) => g.type_id)).toEqual(ids)
+  })
+
+  it('answers 201 for groups that do not exist', async () => {
+    expect((await call(P.opgetrecyclingtypelist, { pid: '999' })).code).toBe(201)
+  })
+})
+
 describe('listing types', () => {
   it('answers the fee types and the ranges', async () => {
     const res = await call(P.opmerchantrecycletypelist)
@@ -191,7 +205,7 @@ describe('listing submission', () => {
       recycle_service_type_id: '1',
       recycle_price_min: '50元',
       type_ids_top: '11,12',
-      type_ids_son: '1101,1201',
+      type_ids_son: '101,104',
       recycle_range_id: '2',
       recycle_address: '{}',
       store_id: STORE,
@@ -237,7 +251,8 @@ describe('listing submission', () => {
       recycle_title: '上门回收废旧家电',
       recycle_content: '<p>当天上门</p>',
       type_ids_top: '11,12',
-      type_ids_son: '1101,1201',
+      type_ids_son: '101,104',
+      serviceTypeName: expect.stringMatching(/^[^,]+,[^,]+$/),
       recycle_range_id: 2,
       recycle_range_name: '周边10公里',
       recycle_service_type_id: 1,
@@ -287,6 +302,7 @@ describe('listing submission', () => {
     ['a price of 0', { recycle_price_min: '0元' }, '请输入回收价格'],
     ['no fee type', { recycle_service_type_id: '' }, '请选择平台服务费'],
     ['no service type', { type_ids_son: '' }, '请选择服务类型'],
+    ['an unknown service type', { type_ids_son: '101,999' }, '请选择服务类型'],
   ])('refuses a listing with %s', async (_case, change, msg) => {
     expect(await call(P.opmerchantrecyclesubmit, await form(change), mine)).toMatchObject({ code: 0, msg })
     expect(await listings()).toEqual([])
