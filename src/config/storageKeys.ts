@@ -44,6 +44,8 @@ export interface StorageValues {
   return_address: Record<string, unknown>
   pick_up_address: Record<string, unknown>
   receive_prize_address: Record<string, unknown>
+  /** The listing address the listing address book hands back (type "publish"). */
+  publish_address: Record<string, unknown>
   /** A link value the order confirmation sends; nothing in the app writes it. */
   link_id: string | number
   /** A group-buy hand-off the cashier tests after a WeChat payment; nothing in the app writes it. */

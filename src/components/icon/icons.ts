@@ -99,4 +99,6 @@ export const icons = {
   ],
   message: [line('M4 5h16v11H9l-5 4z'), line('M8 10h8M8 13h5')],
   'heart-outline': [line('M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z')],
+  edit: [line('M4 20h4L19 9l-4-4L4 16z'), line('M13 7l4 4')],
+  plus: [line('M12 5v14M5 12h14', 2)],
 } satisfies Record<string, readonly IconShape[]>

@@ -1,0 +1,2 @@
+export { default as RichEditor } from './richEditor.vue'
+export type { RichEditorInput, RichEditorProps } from './types'
