@@ -1,8 +1,10 @@
 // One logger for every diagnostic line. Each line carries its source tag, and
-// fields that hold secrets are printed as "***" wherever they sit in a record.
+// fields that hold secrets or a person's contact (a contact name, a phone number
+// of an address, pasted or whole addresses) are printed as "***" wherever they
+// sit in a record.
 
 const SECRET_KEY =
-  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature/i
+  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature|^name$|real_name|mobile_number|address_text|recycle_address$/i
 
 /** Identity data: names, document numbers and validity, company data, and the addresses of document pictures. */
 const IDENTITY_KEY =

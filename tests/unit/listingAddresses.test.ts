@@ -200,3 +200,31 @@ describe('listing address editor', () => {
     expect(topPage()?.route).toBe('pages/publish/myaddress')
   })
 })
+
+describe('the contact of a listing address', () => {
+  it('never reaches the console when the client logs a save', async () => {
+    const { createRequestClient } = await vi.importActual<typeof import('@/common/request/requestClient')>(
+      '@/common/request/requestClient',
+    )
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(JSON.stringify(args))
+    })
+    const client = createRequestClient({ baseURL: 'http://127.0.0.1:9/' })
+    client.instance.defaults.adapter = async () => ({ data: { code: 200 }, status: 200 }) as never
+    await client.post('/merchant/merchantrecycle/opaddressadd', {
+      name: '张三',
+      mobile_number: '13912345678',
+      address: '文三路90号',
+      region_name: '西湖区',
+    })
+    await client.post('/merchant/merchantrecycle/opaiaddresscheck', { address_text: '张三 13912345678' })
+    await client.post('/merchant/merchantrecycle/opmerchantrecyclesubmit', {
+      recycle_address: JSON.stringify({ name: '张三', mobile_number: '13912345678' }),
+      recycle_title: '上门回收',
+    })
+    spy.mockRestore()
+    expect(lines.join('\n')).not.toMatch(/张三|13912345678/)
+    expect(lines.join('\n')).toContain('上门回收')
+  })
+})
