@@ -166,7 +166,7 @@ describe('publishing a listing', () => {
   })
 
   it('keeps its spinner and its exits when the status call fails', async () => {
-    await suite.control('override', { path: OPS.opmerchantinfostatusdetail, status: 500 })
+    await suite.control('override', { path: OPS.opmerchantinfostatusdetail, status: 500, raw: 'Internal Server Error' })
     const app = await signedIn('pages/publish/publish_status')
     await expect.poll(() => top(app).locator('.load-failed').innerText()).toContain('网络错误')
     await top(app).locator('.loading').waitFor({ state: 'visible' })
