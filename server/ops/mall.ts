@@ -836,7 +836,7 @@ export default defineOps({
         total_free_shipping: money(priced.total_pay),
         total_goods_use_integral: priced.total_points,
         total_use_integral: priced.total_points,
-        total_coupons_amount: '0.00',
+        total_coupons_amount: 0,
         pickup_method: priced.pickup,
       }),
     )
