@@ -1,0 +1,2 @@
+export { default as ReturnPostageSheet } from './ReturnPostageSheet.vue'
+export * from './types'
