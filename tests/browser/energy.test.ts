@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { operationPaths as OP } from '../../src/common/request/http'
+import { allOperationPaths as OP } from '@/common/request/http'
 import { browserSuite, openApp, type AppPage } from './harness'
 
 const suite = browserSuite()
@@ -52,6 +52,7 @@ describe('service 1', () => {
     await app.reached('pages/me/member/inputPwd')
     await app.page.getByLabel('密码', { exact: true }).fill(PASSWORD)
     await app.page.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(app, '登录成功')
     await app.page.clock.runFor(2000)
     await app.reached('pages/index/index')
     const home = top(app)

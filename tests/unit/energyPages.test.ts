@@ -65,8 +65,8 @@ beforeEach(() => {
 /** The page on a stack of five, so that going back twice and going back once differ. */
 async function open(page: typeof priceDetails, route: string, id = '7') {
   await reLaunch({ url: '/pages/index/index' })
-  for (const r of ['pages/order/orderList', 'pages/order/orderDetails', 'pages/index/estimatedPrice']) {
-    await navigateTo({ url: '/' + r })
+  for (const url of ['/pages/order/orderList', '/pages/order/orderDetails', '/pages/index/estimatedPrice'] as const) {
+    await navigateTo({ url })
   }
   return (await mountPage(page, route, { id }, { onTop: true })).wrapper
 }

@@ -5,7 +5,7 @@
 // (the completion check) says so first.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { http } from '@/common/request/http'
-import { codeOf, isOk, msgOf, NETWORK_ERROR, type ApiResult } from '@/common/request/envelope'
+import { isNetworkFailure, isOk, msgOf, NETWORK_ERROR, type ApiResult } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
 import { textOf } from '@/common/util/storedText'
 import { orderInfoFor, providerOfMethod, usePayment } from '@/common/composables/usePayment'
@@ -41,7 +41,7 @@ export interface ReturnPostage {
 
 /** "网络错误" for a call that got no envelope (no network, time-out, an error status, a page of HTML). */
 function failureText(res: ApiResult): string {
-  return typeof codeOf(res) === 'number' ? '' : NETWORK_ERROR
+  return isNetworkFailure(res) ? NETWORK_ERROR : ''
 }
 
 export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
@@ -130,7 +130,7 @@ export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
         bmethod: method.bmethod,
         pay_type_id: method.pay_type_id,
         bgenre: 10,
-        openid: textOf(getStorageSync<unknown>('openid')),
+        openid: textOf(getStorageSync('openid')),
       })
       if (!isOk(made)) return toastFailure(made, options.showRefusals)
       const order = isRecord(made.data) ? made.data : {}
