@@ -210,7 +210,7 @@ describe('when the server fails', () => {
   it.each([
     ['an HTTP error', { status: 502, body: { error: 'bad gateway' } }],
     ['an answer that is not an envelope', { raw: '<html>维护中</html>' }],
-  ])('the pages show why on %s and load again on 重试', async (_name, failure) => {
+  ])('the pages show why on %s and load again on 重新加载', async (_name, failure) => {
     for (const [path, operation, ready] of [
       ['pages/index/index', OP.opindex, '.tile'],
       ['pages/order/orderList', OP.opgetstoreinfo, '.card'],
@@ -222,7 +222,7 @@ describe('when the server fails', () => {
       const failed = top(app).locator('.load-failed')
       await expect.poll(() => failed.innerText()).toContain('网络错误')
       await suite.control('override?path=' + encodeURIComponent(operation), undefined, 'DELETE')
-      await failed.getByRole('button', { name: '重试' }).click()
+      await failed.getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => top(app).locator(ready).count()).toBeGreaterThan(0)
       await app.context.close()
     }

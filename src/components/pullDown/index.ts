@@ -1,0 +1,2 @@
+export { default as PullDown } from './PullDown.vue'
+export type { PullDownProps } from './types'

@@ -1,0 +1,4 @@
+export interface PullDownProps {
+  /** The refresh is under way: the indicator stays until the parent clears it. */
+  refreshing: boolean
+}
