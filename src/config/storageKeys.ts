@@ -33,8 +33,6 @@ export interface StorageValues {
   showVerison: number
   /** The version of the closed update offer. */
   version: string | number
-  /** The WeChat open id; no page writes it, so payments send it empty. */
-  openid: string
   /** The good the product page last opened (the cart removes it). */
   gid: string | number
   /** Referral keys a shared product address carries. */
