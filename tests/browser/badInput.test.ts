@@ -35,7 +35,13 @@ describe('bad input', () => {
 
 describe('system back', () => {
   it('goes back one page on an ordinary page and leaves the app on a tab page', async () => {
-    const app = await openApp(suite, { path: 'pages/index/index', clock: true })
+    // Signed in: the home sends a stranger to the login page.
+    const { token } = await suite.control<{ token: string }>('token', { cellphone: '13917000001' })
+    const app = await openApp(suite, {
+      path: 'pages/index/index',
+      clock: true,
+      storage: { token, isLogin: true, newPages: 1 },
+    })
     await app.reached('pages/index/index')
     expect(await app.page.locator('.tab-item').allTextContents()).toEqual(['首页', '兑换', '我的'])
     await app.page.evaluate(() =>
