@@ -105,4 +105,34 @@ describe('member centre', () => {
     await app.reached('pages/me/webview')
     expect(new URL(app.page.url()).searchParams.get('url')).toMatch(/user_protocol\.html$/)
   })
+
+  describe('web view', () => {
+    const open = (url: string) =>
+      openApp(suite, { path: 'pages/me/webview?' + new URLSearchParams({ url, title: '协议' }).toString() })
+
+    it('refuses a web page of another server, which the server does not give as an agreement', async () => {
+      const app = await open('https://pages.example/offer.html')
+      await app.reached('pages/me/webview')
+      await expect.poll(() => app.page.getByRole('alert').textContent()).toBe('该地址无法打开')
+      expect(await app.page.locator('iframe').count()).toBe(0)
+    })
+
+    it('shows an agreement that the server gives on another host, in the sandboxed frame', async () => {
+      const agreement = 'https://agreements.example/user.html'
+      await suite.control('override', {
+        path: opPath('opprotocollist'),
+        body: { code: 200, msg: '', data: { business_user_html: agreement, business_privacy_html: '' } },
+      })
+      const app = await openApp(suite, { path: CENTRE })
+      await app.page.route(agreement, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>用户协议全文</p>' }),
+      )
+      await app.page.goto(suite.url + 'pages/me/webview?' + new URLSearchParams({ url: agreement }).toString())
+      await app.reached('pages/me/webview')
+      const frame = app.page.locator('iframe.webview-frame')
+      await expect.poll(() => frame.getAttribute('src')).toBe(agreement)
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups')
+      await expect.poll(() => frame.contentFrame().locator('body').innerText()).toContain('用户协议全文')
+    })
+  })
 })
