@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -16,11 +16,73 @@ function rpxToVw(): { postcssPlugin: string; Declaration: (decl: { value: string
   }
 }
 
+/** The page the bare address opens first (the route table's entry). */
+export const ENTRY_PAGE = 'src/pages/index/fristPages.vue'
+/** Its picture, shown by the launch screen too. */
+export const LAUNCH_PICTURE = 'src/static/launch.webp'
+
+/**
+ * Lets the browser fetch what the entry page needs while the entry script is
+ * still loading: its page chunk and the modules it imports (beyond the entry's
+ * own), its styles and its picture.
+ */
+function preloadEntryPage(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (start: Rolldown.OutputChunk) => {
+          const seen = new Set<string>()
+          const walk = (c: Rolldown.OutputChunk | undefined) => {
+            if (!c || seen.has(c.fileName)) return
+            seen.add(c.fileName)
+            c.imports.forEach((f) => walk(byFile.get(f)))
+          }
+          walk(start)
+          return seen
+        }
+        const entry = chunks.find((c) => c.isEntry)
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/' + ENTRY_PAGE))
+        if (!entry || !page) throw new Error(`preload: no chunk for ${ENTRY_PAGE}`)
+        const loaded = closure(entry)
+        const files = [...closure(page)].filter((f) => !loaded.has(f))
+        const css = new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))
+        const picture = Object.values(bundle).find(
+          (a) => a.type === 'asset' && a.originalFileNames?.some((n) => n.endsWith(LAUNCH_PICTURE)),
+        )
+        return [
+          ...(picture
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'image', href: base + picture.fileName, fetchpriority: 'high' },
+                },
+              ]
+            : []),
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f } })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f } })),
+        ].map((t) => ({ ...t, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported one by one, with their own styles.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }) as Plugin,
+    preloadEntryPage(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,13 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileInside, hasExtension } from '../files'
+import { fileInside, hasExtension, IMMUTABLE, pickEncoding } from '../files'
 import { makeServer, PATHS } from './helpers'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const INDEX = '<!doctype html><div id="app">INDEX</div>'
+const HASHED_JS =
+  'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: '行' })))
 
 let root: string
 let app: FastifyInstance
@@ -21,6 +24,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'oss', '.hidden.png'), PNG)
   writeFileSync(join(root, 'dist', 'index.html'), INDEX)
   writeFileSync(join(root, 'dist', 'assets', 'app.js'), 'console.log("app")')
+  writeFileSync(join(root, 'dist', 'assets', 'page-Ab12Cd34.js'), HASHED_JS)
+  writeFileSync(join(root, 'dist', 'assets', 'launch-Zz9_yX-1.webp'), PNG)
   app = await makeServer({ ossStaticDir: join(root, 'oss'), distDir: join(root, 'dist') })
 })
 afterAll(async () => {
@@ -88,6 +93,57 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/javascript/)
     expect(response.body).toBe('console.log("app")')
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with accept-encoding %s sends the file as %s, unchanged once decoded', async (accept, encoding) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/page-Ab12Cd34.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers.vary).toBe('accept-encoding')
+    const body = response.rawPayload
+    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+    expect(decoded.toString()).toBe(HASHED_JS)
+    if (encoding) expect(body.length).toBeLessThan(HASHED_JS.length / 4)
+  })
+
+  it.each([
+    ['/assets/page-Ab12Cd34.js', IMMUTABLE],
+    ['/assets/launch-Zz9_yX-1.webp', IMMUTABLE],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/pages/index/fristPages', 'no-cache'],
+  ])('%s is cached as "%s"', async (url, cache) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe(cache)
+  })
+
+  it('sends pictures as they are', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/launch-Zz9_yX-1.webp',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['br;q=0.5, gzip;q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', null],
+  ])('picks an encoding from %s: %s', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding)
   })
 
   it.each([

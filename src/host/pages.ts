@@ -18,8 +18,24 @@ export function pageComponent(route: string): Component {
   return c
 }
 
-/** Marks the moment a page is first drawn; the first one closes the launch screen. */
+/** Longest the launch screen waits for the first page's pictures. */
+export const LAUNCH_WAIT_MS = 2000
+
+/**
+ * Marks the moment a page is first drawn. The first one closes the launch screen
+ * once the page's own pictures have decoded (at most LAUNCH_WAIT_MS), so that no
+ * white gap shows between the launch picture and the page's.
+ */
 export function pageDrawn(route: string): void {
   if (typeof performance !== 'undefined') performance.mark(`page-drawn:${route}`)
-  document.getElementById('launch')?.remove()
+  const launch = document.getElementById('launch')
+  if (!launch || launch.dataset.closing) return
+  launch.dataset.closing = '1'
+  const frame = document.querySelector(`section.page-frame[data-route="${CSS.escape(route)}"]`)
+  const pictures = Array.from(frame?.querySelectorAll('img') ?? []).map((img) =>
+    typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined,
+  )
+  const close = () => launch.remove()
+  if (!pictures.length) return close()
+  void Promise.race([Promise.all(pictures), new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS))]).then(close)
 }
