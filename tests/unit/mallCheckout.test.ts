@@ -10,6 +10,9 @@ import { chooserKey, shortName, tagText } from '@/pages/exchangeOrder/parts/addr
 import { addressForm, checkAddress, saveFields } from '@/pages/exchangeOrder/parts/addressForm'
 import shopPay from '@/pages/shop/shopPay.vue'
 import confirmOrder from '@/pages/exchangeOrder/confirmOrder.vue'
+import addressEditor from '@/pages/exchangeOrder/address.vue'
+import { handAddress } from '@/pages/exchangeOrder/parts/addressHandOff'
+import { reLaunch } from '@/platform/navigation'
 import { mountPage } from './helpers'
 
 const http = vi.hoisted(() => ({
@@ -21,6 +24,12 @@ const http = vi.hoisted(() => ({
   orderConfirm: vi.fn(),
   commitOrder: vi.fn(),
   opmemberinfo: vi.fn(async () => '网络错误'),
+  opaddresslist: vi.fn(),
+  opaddresssave: vi.fn(),
+  opaddressadd: vi.fn(),
+  opaddressdelete: vi.fn(),
+  opaiaddresscheck: vi.fn(),
+  opsystemarea: vi.fn(async () => ({ code: 200, msg: '', data: [] })),
 }))
 vi.mock('@/common/request/http', () => ({ http }))
 
@@ -34,6 +43,7 @@ const ok = (data: unknown) => ({ code: 200, msg: '', data })
 beforeEach(() => {
   for (const fn of Object.values(http)) fn.mockReset()
   http.opmemberinfo.mockResolvedValue('网络错误')
+  http.opsystemarea.mockResolvedValue({ code: 200, msg: '', data: [] })
   lastToast.title = ''
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -249,5 +259,84 @@ describe('address book and editor', () => {
     const fresh = saveFields(addressForm({ id: 3, name: '李' }), false)
     expect(fresh).toMatchObject({ id: '', tags: 0, tower_id: '0', tower_name: ' ', is_default: 0 })
     expect(saveFields(addressForm({ id: 3, is_default: 1 }), true)).toMatchObject({ id: '3', is_default: 1 })
+  })
+})
+
+describe('address editor', () => {
+  const RECORD = {
+    id: 21,
+    name: '李师傅',
+    mobile_number: '13800000001',
+    province_id: 330000,
+    province_name: '浙江省',
+    city_id: 330100,
+    city_name: '杭州市',
+    region_id: 330106,
+    region_name: '西湖区',
+    tower_id: 0,
+    tower_name: '',
+    address: '文三路 90 号',
+    is_default: 1,
+    tags: 2,
+  }
+  async function openEditor(query: Record<string, unknown> = {}) {
+    await reLaunch({ url: '/pages/me/myaddress' })
+    return mountPage(addressEditor, 'pages/exchangeOrder/address', query, { onTop: true })
+  }
+  const button = (w: Awaited<ReturnType<typeof openEditor>>['wrapper'], text: string) =>
+    w.findAll('button').find((b) => b.text() === text)
+
+  it('edits the handed record without the clipboard: the default switch starts on and a tap sends 0', async () => {
+    handAddress(RECORD)
+    const { wrapper, entry } = await openEditor({ id: 21 })
+    expect(entry.title).toBe('编辑收货地址')
+    expect(wrapper.find('.clipboard').exists()).toBe(false)
+    expect(wrapper.find('.region').text()).toBe('浙江省杭州市西湖区')
+    expect(wrapper.find('.switch').classes()).toContain('on')
+    await wrapper.find('[data-field="default"]').trigger('click')
+    http.opaddresssave.mockResolvedValue({ code: 0, msg: '保存失败', data: {} })
+    await button(wrapper, '保存')!.trigger('click')
+    await flushPromises()
+    expect(http.opaddresssave).toHaveBeenCalledWith(expect.objectContaining({ id: '21', is_default: 0, tags: 2 }))
+    expect(http.opaddresslist).not.toHaveBeenCalled()
+    expect(lastToast.title).toBe('保存失败')
+    expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('李师傅')
+  })
+
+  it('reloaded at its address it finds the record in the book; a confirmed deletion goes back after 2000 ms', async () => {
+    vi.useFakeTimers()
+    http.opaddresslist.mockResolvedValue(ok([RECORD]))
+    const { wrapper } = await openEditor({ id: 21 })
+    expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('李师傅')
+    await button(wrapper, '删除此收货地址')!.trigger('click')
+    http.opaddressdelete.mockResolvedValue({ code: 200, msg: '删除成功', data: {} })
+    await button(wrapper, '删除')!.trigger('click')
+    await flushPromises()
+    expect(lastToast.title).toBe('删除成功')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(getCurrentPages()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/me/myaddress'])
+  })
+
+  it('adds with the clipboard: the server splits the pasted text into the fields', async () => {
+    const { wrapper, entry } = await openEditor()
+    expect(entry.title).toBe('新增收货地址')
+    expect(button(wrapper, '删除此收货地址')).toBeUndefined()
+    await wrapper.find('.clip-head').trigger('click')
+    await wrapper.find('textarea[name="clipboard"]').setValue('李师傅 13800000001 浙江省杭州市西湖区文三路 90 号')
+    http.opaiaddresscheck.mockResolvedValue(ok({ ...RECORD, id: undefined }))
+    await button(wrapper, '提交')!.trigger('click')
+    await flushPromises()
+    expect(http.opaiaddresscheck).toHaveBeenCalledWith({
+      address_text: '李师傅 13800000001 浙江省杭州市西湖区文三路 90 号',
+    })
+    expect(wrapper.find('.region').text()).toBe('浙江省杭州市西湖区')
+    http.opaddressadd.mockResolvedValue({ code: 200, msg: '添加成功', data: {} })
+    await button(wrapper, '保存')!.trigger('click')
+    await flushPromises()
+    expect(http.opaddressadd).toHaveBeenCalledWith(
+      expect.objectContaining({ id: '', name: '李师傅', region_id: '330106', tower_id: '0', tower_name: ' ', tags: 0 }),
+    )
   })
 })
