@@ -8,7 +8,7 @@ const SECRET_KEY =
 
 /** Identity data: names, document numbers and validity, company data, and the addresses of document pictures. */
 const IDENTITY_KEY =
-  /^(real_?name|company_?name|compang_name|identification_code|social_code|validity_time|expire_(text|string)|img|company_url)$/i
+  /^(real_?name|user_?name|company_?name|compang_name|identification_code|social_code|validity_time|expire_(text|string)|img|company_url)$/i
 
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key) || IDENTITY_KEY.test(key)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { allOperationPaths as OP } from '@/common/request/http'
 import { browserSuite, openApp, type AppPage } from './harness'
@@ -8,9 +8,22 @@ const MEMBER = '13917000001'
 const PASSWORD = '123456'
 const SHOTS = process.env.SHOTS === '1'
 
+/** Addresses of the app's own origin that answered 404 during a test. */
+let missing: string[] = []
 beforeEach(async () => {
   await suite.control('reset', {})
+  missing = []
 })
+afterEach(() => {
+  expect(missing, 'requests of the app that answered 404').toEqual([])
+})
+
+function watch404(app: AppPage): AppPage {
+  app.page.on('response', (r) => {
+    if (r.status() === 404 && r.url().startsWith(suite.url)) missing.push(r.url())
+  })
+  return app
+}
 
 /** The page on top of the stack. */
 const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
@@ -26,7 +39,9 @@ async function toast(app: AppPage, text: string) {
 /** Opens `path` for a signed-in member of service 1. */
 async function signedIn(path: string, opts: { phone?: string; clock?: boolean } = {}): Promise<AppPage> {
   const { token } = await suite.control<{ token: string }>('token', { cellphone: opts.phone ?? MEMBER })
-  const app = await openApp(suite, { path, clock: opts.clock, storage: { token, isLogin: true, newPages: 1 } })
+  const app = watch404(
+    await openApp(suite, { path, clock: opts.clock, storage: { token, isLogin: true, newPages: 1 } }),
+  )
   await app.reached(path.split('?')[0])
   return app
 }

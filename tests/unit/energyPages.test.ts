@@ -330,3 +330,11 @@ describe('the home', () => {
     expect(http.opupgradeversion).not.toHaveBeenCalled()
   })
 })
+
+it('the logger hides the certified name the store address is submitted with', async () => {
+  const { redact } = await import('@/platform/log')
+  expect(redact({ user_name: '陈建国', store_name: '西湖回收点' })).toEqual({
+    user_name: '***',
+    store_name: '西湖回收点',
+  })
+})
