@@ -13,10 +13,11 @@ vi.mock('@/common/request/http', () => ({ http: answers }))
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), setNavigationBarTitle: vi.fn() }))
 vi.mock('@/platform/feedback', async (real) => ({ ...(await real<object>()), ...feedback }))
 
-import { fire, getCurrentPages, navigateTo, pageUrl, topPage } from '@/platform/navigation'
+import { fire, getCurrentPages, navigateBack, navigateTo, pageUrl, topPage } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import Book from '@/pages/publish/myaddress.vue'
 import Editor from '@/pages/publish/address.vue'
+import { holdContact } from '@/pages/publish/parts/handoff'
 import { mountPage } from './helpers'
 
 const entry = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
@@ -61,6 +62,13 @@ describe('listing address book', () => {
     expect(w.findAll('.name').map((n) => n.text())).toEqual(['欧阳娜...', '李四'])
     expect(w.findAll('.card')[0].text()).toContain('默认')
     expect(w.findAll('.tag').map((t) => t.text())).toEqual(['公司', ''])
+    // The edit icon opens the editor without the contact in the page address.
+    await w.findAll('.edit')[1].trigger('click')
+    await flushPromises()
+    expect(topPage()?.route).toBe('pages/publish/address')
+    expect(JSON.stringify(topPage()?.options)).not.toMatch(/李四|13912345678/)
+    expect(JSON.parse(topPage()!.options.address)).toMatchObject({ id: 2, address: '文三路2号' })
+    await navigateBack()
     await w.findAll('.card')[0].trigger('click')
     await flushPromises()
     expect(getStorageSync('publish_address')).toMatchObject({ id: 1, tagText: '公司' })
@@ -170,7 +178,9 @@ describe('listing address editor', () => {
 
   it('keeps every field after a refused save', async () => {
     answers.newopaddresssave.mockResolvedValue({ code: 0, msg: '请填写正确的手机号码', data: {} })
-    const w = await openEditor({ address: JSON.stringify(entry(3, '张三', { tags: 3 })) })
+    const { rest, key } = holdContact(entry(3, '张三', { tags: 3 }))
+    const w = await openEditor({ address: JSON.stringify(rest), contact: key })
+    expect((field(w, '收货人').element as HTMLInputElement).value).toBe('张三')
     expect(feedback.setNavigationBarTitle).toHaveBeenCalledWith({ title: '编辑收货地址' })
     expect(w.text()).not.toContain('地址粘贴板')
     await field(w, '手机号码').setValue('139')

@@ -10,6 +10,7 @@ vi.mock('@/common/request/http', () => ({ http: answers }))
 
 import { topPage } from '@/platform/navigation'
 import Category from '@/pages/publish/category.vue'
+import { takeHeld } from '@/pages/publish/parts/handoff'
 import { mountPage } from './helpers'
 
 const son = (type_id: number, type_name: string, pid: number) => ({ type_id, type_name, pid })
@@ -34,7 +35,12 @@ beforeEach(() => {
   answers.opgetmerchantrecycleinfo.mockReset().mockResolvedValue({
     code: 200,
     msg: '',
-    data: { ...ITEM, recycle_title: '旧标题', type_ids_top: '12,11,12' },
+    data: {
+      ...ITEM,
+      recycle_title: '旧标题',
+      type_ids_top: '12,11,12',
+      recycle_address: { id: 16002, name: '张三', mobile_number: '13912345678', address: '文三路90号' },
+    },
   })
 })
 
@@ -66,6 +72,9 @@ describe('publish category step', () => {
     const query = await next(w)
     expect(query.type_ids_son).toBe('12,11')
     expect(JSON.parse(query.detailObj)).toMatchObject({ recycle_id: 16003, recycle_title: '旧标题' })
+    // The address with its contact is held in the app, not put in the page address.
+    expect(topPage()!.options.detailObj).not.toMatch(/张三|13912345678/)
+    expect(takeHeld(query.addressKey)).toMatchObject({ id: 16002, name: '张三' })
   })
 
   it('keeps an edited listing’s id when its detail fails, and offers to load it again', async () => {
