@@ -1,0 +1,2 @@
+export { default as ListingCard } from './ListingCard.vue'
+export * from './types'

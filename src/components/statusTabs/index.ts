@@ -1,0 +1,2 @@
+export { default as StatusTabs } from './StatusTabs.vue'
+export type { StatusTab, StatusTabsProps } from './types'
