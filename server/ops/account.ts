@@ -34,7 +34,12 @@ interface AccountSecurity {
   closed: Set<number>
   /** Wrong current-password guesses by account id. */
   guards: Map<number, TryGuard>
+  /** When each account last passed the transaction-password check; one payment may follow. */
+  passes: Map<number, number>
 }
+
+/** How long a passed transaction-password check allows a payment. */
+export const PAYMENT_PASS_MS = 5 * 60 * 1000
 
 export const MAX_PASSWORD_FAILURES = 5
 export const LOCK_MS = 30 * 60 * 1000
@@ -48,7 +53,7 @@ export function hashFingerprint(hash: string | null): string | null {
 
 const security = defineSlice<AccountSecurity>({
   name: 'accountSecurity',
-  seed: () => ({ closed: new Set(), guards: new Map() }),
+  seed: () => ({ closed: new Set(), guards: new Map(), passes: new Map() }),
   view: (value, state) => ({
     closed: [...value.closed],
     accounts: state.accounts.map((a) => ({
@@ -59,6 +64,18 @@ const security = defineSlice<AccountSecurity>({
     })),
   }),
 })
+
+/**
+ * Uses up the account's passed transaction-password check: true when one was
+ * passed within the last few minutes and not used yet. A payment behind the
+ * password takes it, so every payment needs a check of its own.
+ */
+export function takePaymentPass(state: State, account: Account, now = Date.now()): boolean {
+  const passes = state.slice(security).passes
+  const at = passes.get(account.id)
+  passes.delete(account.id)
+  return at !== undefined && now - at <= PAYMENT_PASS_MS
+}
 
 /** Whether the account was closed; logins of a closed account are refused. */
 export function isAccountClosed(state: State, account: Account): boolean {
@@ -109,7 +126,12 @@ export default defineOps({
     const result = await guardedTry(guard, MAX_PASSWORD_FAILURES, LOCK_MS, () =>
       ctx.state.verifyTransPassword(account, ctx.fields.trans_password ?? ''),
     )
-    if (result === 'ok') return ok({}, TEXTS.passwordAccepted)
+    const passes = ctx.state.slice(security).passes
+    if (result === 'ok') {
+      passes.set(account.id, Date.now())
+      return ok({}, TEXTS.passwordAccepted)
+    }
+    passes.delete(account.id)
     return fail(-1, result === 'locked' ? TEXTS.locked : TEXTS.wrongPassword)
   },
 

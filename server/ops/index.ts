@@ -5,6 +5,7 @@ import account from './account'
 import signin from './signin'
 import shared from './shared'
 import workspace from './workspace'
+import money from './money'
 import mall from './mall'
 import pay from './pay'
 import energy from './energy'
@@ -20,6 +21,7 @@ export const opTables: readonly OpTable[] = [
   signin,
   shared,
   workspace,
+  money,
   mall,
   pay,
   energy,

@@ -58,6 +58,14 @@ export const PATHS = {
   opmerchantrecyclesubmit: '/merchant/merchantrecycle/opmerchantrecyclesubmit',
   opgetmerchantrecycleinfo: '/merchant/merchantrecycle/opgetmerchantrecycleinfo',
   opgetrecyclingtypelist: '/merchant/merchantrecycle/opgetrecyclingtypelist',
+  recycleInfoIndex: '/merchant/merchantrecycle/opmerchantrecycleinfoindex',
+  recycleOrderList: '/merchant/merchantrecycle/opmerchantrecycleorderlist',
+  recycleOrderSave: '/merchant/merchantrecycle/opmerchantrecycleordersave',
+  merchantPayTypes: '/unionpay/unionpay/opmerchantpaytypelist',
+  assetAccount: '/merchant/merchantinfo/opgetassetaccount',
+  rechargeList: '/merchant/merchantinfo/opgetmerchantrechargelist',
+  orderPay: '/unionpay/unionpay/opunionpaymakeorderpay',
+  rechargePay: '/unionpay/unionpay/opunionpaymakerechargepay',
 } as const
 
 /** The mall's operations, by their catalogue names. */
@@ -87,6 +95,10 @@ export const MALL = {
 /** Seeded merchants of the workspace: an open store with many listings and orders, and one under review. */
 export const WORKSPACE_OPEN = { phone: '13912000001', store: '101201' } as const
 export const WORKSPACE_AUDIT = { phone: '13912000002', store: '101202' } as const
+/** Seeded merchants of the wallet: deposit paid with a password; deposit due; no transaction password. */
+export const MONEY_PAID = { phone: '13913000001', store: '101301', firstListing: '13001' } as const
+export const MONEY_DEPOSIT_DUE = { phone: '13913000002', store: '101302', firstListing: '13101' } as const
+export const MONEY_NO_PASSWORD = { phone: '13913000003', store: '101303', firstListing: '13201' } as const
 
 /**
  * A test-mode stand-in. Like the browser tests' harness it goes without the SMS
