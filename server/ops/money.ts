@@ -8,6 +8,7 @@
 // order once. A payment needs a transaction-password check passed within a few
 // minutes and debits the balance once however often it is sent.
 import { loadFixture, defineSlice, type Account, type State } from '../state'
+import { BMETHOD, definePayPurpose, openTrade, providerParams, type ProviderName, type Trade } from '../payments'
 import { takePaymentPass } from './account'
 import { defineOps, fail, intField, ok, OpAnswer, requireAccount, type OpContext } from './registry'
 import {
@@ -201,6 +202,48 @@ function depositDue(account: Account): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// Wallet payments: a top-up and the security deposit go through a phone provider.
+// Only the provider's confirmation moves the balance or the deposit, once.
+
+export const PAY_GENRE = { topUp: 3, deposit: 4 } as const
+
+/** A top-up amount as typed: positive, at most two decimals, within the limit; its cents or null. */
+export function topUpCents(text: string | undefined): number | null {
+  const t = (text ?? '').trim()
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
+  const c = cents(t)
+  return c > 0 && c <= cents(MONEY.maxTopUp) ? c : null
+}
+
+function tradeAccount(state: State, trade: Trade): Account | null {
+  const account = state.accountById(trade.account_id)
+  return account?.merchant ? account : null
+}
+
+definePayPurpose(PAY_GENRE.topUp, {
+  title: '余额充值',
+  onPaid: (state, trade) => {
+    const account = tradeAccount(state, trade)
+    if (account) moveBalance(state, account, cents(trade.amount), T.ledger.topUp)
+  },
+})
+
+definePayPurpose(PAY_GENRE.deposit, {
+  title: '保证金',
+  canPay: (state, trade) => (depositDue(tradeAccount(state, trade)!) ? null : T.noDeposit),
+  onPaid: (state, trade) => {
+    const account = tradeAccount(state, trade)
+    if (!account) return
+    account.merchant!.area_store_info.is_earnest_money = 1
+    noteLedger(state, account, trade.amount, T.ledger.deposit, LEDGER_OUT)
+  },
+})
+
+function providerOf(bmethod: number | null): ProviderName | null {
+  return bmethod === BMETHOD.wxpay ? 'wxpay' : bmethod === BMETHOD.alipay ? 'alipay' : null
+}
+
+// ---------------------------------------------------------------------------
 
 export default defineOps({
   '/merchant/merchantrecycle/opmerchantrecycleinfoindex': (ctx) => {
@@ -312,12 +355,43 @@ export default defineOps({
     order.recycle_order_status = ORDER.visit
     return ok({}, T.paid)
   },
-})
 
-/** A top-up amount as typed: positive, at most two decimals, within the limit; its cents or null. */
-export function topUpCents(text: string | undefined): number | null {
-  const t = (text ?? '').trim()
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
-  const c = cents(t)
-  return c > 0 && c <= cents(MONEY.maxTopUp) ? c : null
-}
+  /**
+   * The payment order of a top-up (`bgenre` 3, the amount typed) or of the deposit
+   * (`bgenre` 4, the amount the server sets), answered with the provider's order
+   * data. A new order of the same kind closes an open earlier one of the store, so
+   * of two made by a double tap only the last can be paid.
+   */
+  '/unionpay/unionpay/opunionpaymakerechargepay': (ctx) => {
+    const account = requireAccount(ctx)
+    if (!account.merchant) return fail(-1, T.noOrder)
+    const bgenre = intField(ctx.fields, 'bgenre')
+    const page =
+      bgenre === PAY_GENRE.topUp ? 'merchant_recharge' : bgenre === PAY_GENRE.deposit ? 'merchant_earnestmoney' : null
+    if (!page) return fail(-1, T.badPayPage)
+    const bmethod = intField(ctx.fields, 'bmethod')
+    const method = MONEY.payTypes[page].list.find(
+      (m) => m.bmethod === bmethod && m.pay_type_id === intField(ctx.fields, 'pay_type_id'),
+    )
+    const provider = providerOf(method?.bmethod ?? null)
+    if (!method || !provider) return fail(-1, T.badMethod)
+    let amount: string
+    if (bgenre === PAY_GENRE.topUp) {
+      const c = topUpCents(ctx.fields.real_pay)
+      if (c === null) return fail(-1, T.badAmount)
+      amount = yuanText(c)
+    } else {
+      if (!depositDue(account)) return fail(-1, T.noDeposit)
+      amount = MONEY.depositAmount
+    }
+    const trade = openTrade(ctx.state, account, {
+      bgenre,
+      // One open order of each kind per store: a later one closes an earlier one.
+      order_no: `${bgenre === PAY_GENRE.deposit ? 'deposit' : 'topup'}-${account.merchant.area_store_info.store_id}`,
+      amount,
+      bmethod: method.bmethod,
+      pay_type_id: method.pay_type_id,
+    })
+    return ok(providerParams(trade, provider), T.prepared)
+  },
+})

@@ -219,3 +219,65 @@ describe('payment methods and the ledger', () => {
     expect((await call(PATHS.rechargeList, { page: '2', limit: '10', recharge_status: filter })).code).toBe(201)
   })
 })
+
+describe('wallet payments through a provider', () => {
+  const prepare = (fields: Record<string, string>, as = token) =>
+    call(PATHS.rechargePay, { attach: '', openid: '', trade_type: 'APP', token: as, ...fields }, as)
+  const provider = async (body: unknown) =>
+    (await app.inject({ method: 'POST', url: '/_provider/pay', payload: body as Record<string, unknown> })).json()
+  const chooseOutcome = (outcome: string) =>
+    app.inject({ method: 'POST', url: '/_control/state', payload: { provider: { outcome } } })
+
+  it('credits a top-up once, and only when the provider confirms it', async () => {
+    const wx = await prepare({ real_pay: '88.5', bmethod: '2', pay_type_id: '12', bgenre: '3' })
+    expect(wx.code).toBe(200)
+    expect(wx.data).toMatchObject({ prepayid: expect.any(String), package: 'Sign=WXPay' })
+    await chooseOutcome('cancel')
+    expect((await provider({ provider: 'wxpay', orderInfo: wx.data })).outcome).toBe('cancel')
+    expect(await balance()).toBe('1000.00')
+    await chooseOutcome('success')
+    expect((await provider({ provider: 'wxpay', orderInfo: wx.data })).outcome).toBe('success')
+    expect((await provider({ provider: 'wxpay', orderInfo: wx.data })).outcome).toBe('fail')
+    expect(await balance()).toBe('1088.50')
+    const [row] = (await call(PATHS.rechargeList, { page: '1', limit: '10', recharge_status: '2' }))
+      .data as unknown as Row[]
+    expect(row).toMatchObject({
+      recharge_record_info: '余额充值',
+      recharge_account: '88.50',
+      balance_account: '1088.50',
+    })
+  })
+
+  it('of two top-ups prepared by a double tap only the last can be paid', async () => {
+    const fields = { real_pay: '10', bmethod: '1', pay_type_id: '11', bgenre: '3' }
+    const [first, second] = [await prepare(fields), await prepare(fields)]
+    expect((await provider({ provider: 'alipay', orderInfo: first.data.alipay_str })).outcome).toBe('fail')
+    expect((await provider({ provider: 'alipay', orderInfo: second.data.alipay_str })).outcome).toBe('success')
+    expect(await balance()).toBe('1010.00')
+  })
+
+  it.each([['0'], ['-5'], ['1.234'], ['abc'], [''], ['50000.01']])('refuses a top-up of "%s"', async (amount) => {
+    expect(await prepare({ real_pay: amount, bmethod: '2', pay_type_id: '12', bgenre: '3' })).toMatchObject({
+      code: -1,
+      msg: '充值金额有误',
+    })
+  })
+
+  it('takes the deposit at the server’s amount and marks it paid after the confirmation', async () => {
+    const due = await tokenFor(app, MONEY_DEPOSIT_DUE.phone)
+    const res = await prepare({ real_pay: '1.00', bmethod: '1', pay_type_id: '11', bgenre: '4' }, due)
+    expect(res.data.alipay_str).toContain('total_amount=5000.00')
+    const profile = async () => (await call(PATHS.merchantInfo, {}, due)).data.area_store_info as Row
+    expect((await profile()).is_earnest_money).toBe(3)
+    expect((await provider({ provider: 'alipay', orderInfo: res.data.alipay_str })).outcome).toBe('success')
+    expect(await profile()).toMatchObject({ is_earnest_money: 1, balance_account: '300.00' })
+    expect(await prepare({ real_pay: '5000.00', bmethod: '1', pay_type_id: '11', bgenre: '4' }, due)).toMatchObject({
+      code: -1,
+      msg: '当前无需缴纳保证金',
+    })
+  })
+
+  it('refuses a method that is not listed for the payment', async () => {
+    expect((await prepare({ real_pay: '10', bmethod: '3', pay_type_id: '13', bgenre: '3' })).msg).toBe('请选择支付方式')
+  })
+})
