@@ -385,7 +385,7 @@ export default defineOps({
       amount = MONEY.depositAmount
     }
     const trade = openTrade(ctx.state, account, {
-      bgenre,
+      bgenre: bgenre!,
       // One open order of each kind per store: a later one closes an earlier one.
       order_no: `${bgenre === PAY_GENRE.deposit ? 'deposit' : 'topup'}-${account.merchant.area_store_info.store_id}`,
       amount,

@@ -21,7 +21,11 @@ async function call(path: string, fields: Record<string, string> = {}, as = toke
   return envelope(await callOp(app, path, { user_token: as, ...fields }))
 }
 
-async function ordersOf(status: number, who = MONEY_PAID, as = token): Promise<Row[]> {
+async function ordersOf(
+  status: number,
+  who: { store: string; firstListing: string } = MONEY_PAID,
+  as = token,
+): Promise<Row[]> {
   const res = await call(
     PATHS.recycleOrderList,
     { store_id: who.store, recycle_id: who.firstListing, recycle_order_status: String(status), page: '1', limit: '20' },

@@ -1,0 +1,2 @@
+export { default as PayList } from './payList.vue'
+export * from './types'
