@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { operationPaths as OPS } from '@/common/request/http'
+import { allOperationPaths as OPS } from '@/common/request/http'
 import { browserSuite, openApp, type AppPage } from './harness'
 
 const suite = browserSuite()
