@@ -59,8 +59,6 @@ export interface StorageValues {
   auth: 1 | 2
   /** A feedback record handed from the feedback list to its detail page. */
   feedback: Record<string, unknown>
-  /** The payment providers' user id; read (payment requests carry it, empty), never written by the app. */
-  openid: string
 }
 
 export type StorageKey = keyof StorageValues
