@@ -19,7 +19,7 @@ describe('bad input', () => {
     expect(await app.page.locator('.chooser-card').count()).toBe(0)
   })
 
-  it('a corrupt stored profile does not stop the start-up road and stays as it was', async () => {
+  it('a corrupt stored profile does not stop the start-up road; the shell’s profile fetch then decides', async () => {
     const app = await openApp(suite, {
       clock: true,
       storage: { isLogin: true, newPages: 2, isAgree: true, token: 'unknown-token' },
@@ -29,7 +29,11 @@ describe('bad input', () => {
     await app.reached('pages/index/startPages')
     await app.page.clock.runFor(2000)
     await app.reached('newPages/tabbar/tabbar')
-    expect(await app.page.evaluate(() => localStorage.getItem('cy:user_info'))).toBe('{"id": 1, "area_store_info": ')
+    // The road read the damaged record without stopping; the shell's profile fetch,
+    // refused (-1) for the unknown token, then signs the device out.
+    await expect.poll(async () => (await suite.requests(OPS.opmerchantinfo)).length).toBeGreaterThan(0)
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('cy:user_info'))).toBeNull()
+    expect(await app.page.evaluate(() => localStorage.getItem('cy:isLogin'))).toBe('false')
   })
 })
 

@@ -116,7 +116,9 @@ describe('merchant login (service 2)', () => {
     await app.page.clock.runFor(1)
     await app.reached('newPages/tabbar/tabbar')
     expect(await app.storage('newPages')).toBe(2)
-    await expect.poll(() => app.storage('user_info')).toMatchObject({ id: 10001, cellphone: OPEN_STORE })
+    // The login keeps the member profile; the shell's merchant-profile fetch then replaces it.
+    expect((await suite.requests(CATALOGUE.opmemberinfo)).length).toBeGreaterThan(0)
+    await expect.poll(() => app.storage('user_info')).toMatchObject({ id: 20001, cellphone: OPEN_STORE })
     expect(await deviceStorage(app)).not.toContain(DEMO_PASSWORD)
   })
 
