@@ -7,6 +7,7 @@ import shared from './shared'
 import workspace from './workspace'
 import money from './money'
 import mall from './mall'
+import mallOrders from './mallOrders'
 import pay from './pay'
 import energy from './energy'
 import onboarding from './onboarding'
@@ -23,6 +24,7 @@ export const opTables: readonly OpTable[] = [
   workspace,
   money,
   mall,
+  mallOrders,
   pay,
   energy,
   onboarding,

@@ -182,6 +182,8 @@ export interface MallOrder {
   completion_time: string
   /** When the order stops being payable (ms). */
   pay_deadline: number
+  /** When a shipped order counts as received without the merchant's confirmation (ms). */
+  receive_deadline?: number
 }
 
 export interface Mall {
@@ -384,7 +386,7 @@ export function lineStock(good: Goods, speci: string, address: AddressRecord | n
   return good.seller_id === 1 ? Math.max(count, 1) : count
 }
 
-function priceOf(good: Goods, speci: string): string {
+export function priceOf(good: Goods, speci: string): string {
   return (good.groups.length ? skuOf(good, speci)?.vip_price : undefined) ?? good.vip_price
 }
 
@@ -411,7 +413,8 @@ function filterValue(fields: Fields, name: string): string | null {
   return !v || v === '-1' ? null : v
 }
 
-function now(): string {
+/** The time of day on the server's clock (UTC+8), "YYYY-MM-DD HH:mm:ss". */
+export function now(): string {
   const d = new Date(Date.now() + 8 * 3600_000)
   return d.toISOString().slice(0, 19).replace('T', ' ')
 }
@@ -493,15 +496,26 @@ function shippingOf(a: AddressRecord | null) {
   return { ...a, address: addressText(a) }
 }
 
-/** The order as `orderDetail` and the order list answer it: minutes left to pay, a lapsed order closed. */
+/**
+ * The order as `orderDetail` and the order list answer it: `end_time` is the
+ * minutes left of the order's running deadline (to pay an unpaid order, until a
+ * shipped one counts as received), 0 for the others.
+ */
 export function orderView(order: MallOrder, at = Date.now()) {
-  const { account_id: _a, pay_deadline, ...rest } = order
-  return { ...rest, end_time: order.order_status === 3 ? Math.max(0, Math.ceil((pay_deadline - at) / 60_000)) : 0 }
+  const { account_id: _a, pay_deadline, receive_deadline, ...rest } = order
+  const deadline = order.order_status === 3 ? pay_deadline : order.order_status === 4 ? (receive_deadline ?? at) : at
+  return { ...rest, end_time: Math.max(0, Math.ceil((deadline - at) / 60_000)) }
 }
 
-/** Closes the unpaid orders whose time to pay has run out. */
+/** Closes the unpaid orders whose time to pay has run out; completes shipped ones past their receive deadline. */
 export function closeLapsed(m: Mall, at = Date.now()): void {
-  for (const o of m.orders) if (o.order_status === 3 && o.pay_deadline <= at) o.order_status = 5
+  for (const o of m.orders) {
+    if (o.order_status === 3 && o.pay_deadline <= at) o.order_status = 5
+    if (o.order_status === 4 && o.receive_deadline !== undefined && o.receive_deadline <= at) {
+      o.order_status = 1
+      o.completion_time = now()
+    }
+  }
 }
 
 export function orderOf(m: Mall, account: Account, orderId: unknown): MallOrder | null {

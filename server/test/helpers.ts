@@ -83,6 +83,11 @@ export const MALL = {
   opaddressdelete: '/v1/mallkiv/opaddressdelete',
   opgoodscartset: '/v1/mallkiv/opgoodscartset',
   opgoodscartdelete: '/v1/mallkiv/opgoodscartdelete',
+  getShopCardList: '/v1/mallkiv/opgoodscartlist',
+  opordermalllist: '/v1/mallkiv/opordermalllist',
+  setorder: '/v1/mallkiv/opordermallset',
+  opordermallreceipt: '/v1/mallkiv/opordermallreceipt',
+  opordermallexpressdelivery: '/v1/mallkiv/opordermallexpressdelivery',
   orderConfirm: '/v1/mallkiv/opordermallconfirm',
   commitOrder: '/v1/mallkiv/opordermallsubmit',
   orderDetail: '/v1/mallkiv/opordermallinfo',
@@ -91,6 +96,10 @@ export const MALL = {
   opunionpay: '/v1/paykiv/opunionpay',
   oppaytypelist: '/unionpay/unionpay/oppaytypelist',
 } as const
+
+/** Seeded mall buyers: one with orders in every status, parcels and a cart; one with neither. */
+export const MALL_BUYER = '13922000001'
+export const MALL_NEWCOMER = '13922000002'
 
 /** Seeded merchants of the workspace: an open store with many listings and orders, and one under review. */
 export const WORKSPACE_OPEN = { phone: '13912000001', store: '101201' } as const
