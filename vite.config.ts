@@ -16,6 +16,30 @@ function rpxToVw(): { postcssPlugin: string; Declaration: (decl: { value: string
   }
 }
 
+/**
+ * Vant's icon style carries its whole icon font inlined (25 KB), so every page
+ * that shows a popup or field downloaded it whether or not an icon is drawn, plus
+ * an address on a foreign font host. The font becomes a file of ours instead,
+ * which the browser fetches only when an icon is drawn.
+ */
+function vantIconFontFile(): { postcssPlugin: string; AtRule: Record<string, (rule: AtRuleLike) => void> } {
+  return {
+    postcssPlugin: 'vant-icon-font-file',
+    AtRule: {
+      'font-face'(rule) {
+        const family = rule.nodes?.find((n) => n.prop === 'font-family')
+        if (!family || !/\bvant-icon\b/.test(String(family.value))) return
+        for (const decl of rule.nodes ?? []) {
+          if (decl.prop === 'src') decl.value = 'url("@/static/fonts/vant-icon.woff2") format("woff2")'
+        }
+      },
+    },
+  }
+}
+interface AtRuleLike {
+  nodes?: Array<{ prop?: string; value?: string }>
+}
+
 /** The page the bare address opens first (the route table's entry). */
 export const ENTRY_PAGE = 'src/pages/index/fristPages.vue'
 /** Its picture, shown by the launch screen too. */
@@ -88,7 +112,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxToVw() as never] },
+    postcss: { plugins: [rpxToVw() as never, vantIconFontFile() as never] },
   },
   build: {
     target: 'es2020',
