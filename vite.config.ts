@@ -84,15 +84,10 @@ function preloadEntryPage(): Plugin {
         const picture = Object.values(bundle).find(
           (a) => a.type === 'asset' && a.originalFileNames?.some((n) => n.endsWith(LAUNCH_PICTURE)),
         )
+        // The picture at the browser's own (low) priority: it arrives while the
+        // scripts run; a high one made the first screen complete later on a slow phone.
         return [
-          ...(picture
-            ? [
-                {
-                  tag: 'link',
-                  attrs: { rel: 'preload', as: 'image', href: base + picture.fileName, fetchpriority: 'high' },
-                },
-              ]
-            : []),
+          ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + picture.fileName } }] : []),
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f } })),
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f } })),
         ].map((t) => ({ ...t, injectTo: 'head' as const }))
