@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { controlRoutes } from './control'
 import { fileRoutes, OSS_STATIC_DIR, PUBLIC_DIR } from './files'
 import { geocoderRoutes } from './geocoder'
+import { facekitRoutes } from './facekit'
 import { mapkitRoutes } from './mapkit'
 import { opTables } from './ops'
 import { ossRoutes } from './oss'
@@ -201,6 +202,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await ossRoutes(app)
   await providerRoutes(app)
   await mapkitRoutes(app, standin)
+  await facekitRoutes(app, standin)
 
   geocoderRoutes(app, standin)
 

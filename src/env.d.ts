@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_MAP_URL?: string
   readonly VITE_MAP_TILES?: string
+  readonly VITE_FACE_URL?: string
   readonly VITE_LOCATION_KEY?: string
   readonly VITE_LOCATION_URL?: string
   readonly VITE_PAYMENT_URL?: string

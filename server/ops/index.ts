@@ -11,6 +11,7 @@ import mallOrders from './mallOrders'
 import pay from './pay'
 import energy from './energy'
 import onboarding from './onboarding'
+import qualification from './qualification'
 import member from './member'
 import certification from './certification'
 import publish from './publish'
@@ -28,6 +29,7 @@ export const opTables: readonly OpTable[] = [
   pay,
   energy,
   onboarding,
+  qualification,
   member,
   certification,
   publish,

@@ -39,6 +39,8 @@ export const settings = {
   mapKey: env.VITE_MAP_KEY || '',
   /** Address of the map kit's web service (reverse geocoding, place search), ending in "/". */
   mapServiceUrl: withSlash(env.VITE_MAP_URL || origin() + '/_provider/map/'),
+  /** Address of the face-liveness service the browser's face plugin asks, ending in "/". */
+  faceServiceUrl: withSlash(env.VITE_FACE_URL || origin() + '/_provider/face/'),
   /** Tile address of the drawn map, with {z}, {x} and {y}; empty draws the map without tiles. */
   mapTileUrl: env.VITE_MAP_TILES || '',
   /** Key of the location web service (reverse geocoding of the listings view). */

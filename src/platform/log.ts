@@ -3,8 +3,9 @@
 // of an address, pasted or whole addresses) are printed as "***" wherever they
 // sit in a record.
 
+// Identity data (names and numbers on documents, document and face pictures) counts as secret too.
 const SECRET_KEY =
-  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature|^name$|real_name|mobile_number|address_text|recycle_address$/i
+  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature|^name$|real_name|mobile_number|address_text|recycle_address$|id_?name|cert_?(name|no)|legal_person|operator_info|business_license|file_url/i
 
 /** Identity data: names, document numbers and validity, company data, and the addresses of document pictures. */
 const IDENTITY_KEY =
