@@ -3,7 +3,8 @@
 // redraw counter.
 import { ref } from 'vue'
 import type { MapMarker } from '@/components/mapView/types'
-import { START_POSITION, type MapPosition } from '@/platform/map'
+import { settings } from '@/config/settings'
+import { chooseLocation, createMapKit, START_POSITION, type ChosenPlace, type MapPosition } from '@/platform/map'
 
 /** The marker as the store maps start it: at the start position, its label shown on tap. */
 export function storeMarker(iconPath: string): MapMarker {
@@ -46,5 +47,30 @@ export function useMapMarker(iconPath: string) {
     marker.value = { ...marker.value, label: { ...marker.value.label, content, display: 'ALWAYS' } }
   }
 
-  return { marker, redraw, moveTo, showLabel }
+  /** Moves the marker to the phone's current position, as the map kit geocodes it; nothing when that fails. */
+  async function locate() {
+    try {
+      const [first] = await createMapKit(settings.mapKey).reverseGeocoder()
+      if (first) moveTo(first)
+    } catch {
+      // No position: the marker stays where it is and a place can still be chosen.
+    }
+  }
+
+  /**
+   * Opens the location chooser near the marker. A chosen place moves the marker
+   * (drawn anew unless told otherwise) and shows its name on the label; null when cancelled.
+   */
+  async function choose(opts: { redraw?: boolean } = {}): Promise<ChosenPlace | null> {
+    try {
+      const place = await chooseLocation({ latitude: marker.value.latitude, longitude: marker.value.longitude })
+      moveTo(place, opts)
+      showLabel(place.name)
+      return place
+    } catch {
+      return null
+    }
+  }
+
+  return { marker, redraw, moveTo, showLabel, locate, choose }
 }

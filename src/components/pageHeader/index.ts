@@ -1,0 +1,1 @@
+export { default as pageHeader } from './pageHeader.vue'
