@@ -111,9 +111,13 @@ describe('onboarding road on the stand-in', () => {
     expect((await op(OP.entry, { cellphone: NEW_PHONE, store_id })).code).toBe(-1)
   })
 
-  it('keeps the states of onboarded stores: 200 open, 1004 not yet open', async () => {
-    expect(await stateCheck(OPEN_STORE_PHONE)).toBe(200)
-    expect(await stateCheck(AUDIT_STORE_PHONE)).toBe(1004)
+  it.each([
+    [OPEN_STORE_PHONE, 200],
+    [AUDIT_STORE_PHONE, 1004],
+    ['13914000001', 1002],
+    ['13914000002', 1003],
+  ])('answers the seeded phone %s with %s', async (phone, state) => {
+    expect(await stateCheck(phone)).toBe(state)
   })
 
   it('serves the categories to a login, the contents to everybody', async () => {
