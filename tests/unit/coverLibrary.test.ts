@@ -22,7 +22,7 @@ const onPost = (p: unknown) => posted.push(p)
 beforeEach(() => {
   library = [cover(1), cover(2), cover(3)]
   posted.length = 0
-  $off('updateData')
+  $off('updateData', onPost)
   $on('updateData', onPost)
   feedback.showToast.mockReset()
   answers.opmerchantrecyclecoverimglist
