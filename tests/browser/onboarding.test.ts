@@ -148,13 +148,15 @@ describe('onboarding', () => {
     await app.page.getByRole('button', { name: '下一步' }).click()
     await toast(app, '保存成功')
     const [first] = await suite.requests(OP.opsettleinfirst)
-    const { entries } = (await state()).slices.onboarding
+    const view = await state()
+    const owner = view.accounts.find((a) => a.cellphone === AUDIT_STORE)!
+    const entries = view.slices.onboarding.entries.filter((e) => e.owner_id === owner.id)
+    expect(entries).toHaveLength(1)
     expect(first!.fields).toMatchObject({
       type_ids: '104,401',
       type_names: '废铜,空调',
       store_id: String(entries[0]!.store_id),
     })
-    expect(entries).toHaveLength(1)
   })
 
   it('offers "去登录" to an onboarded phone', async () => {
