@@ -8,6 +8,7 @@ import priceDetails from '@/pages/index/priceDetails.vue'
 import orderDetails from '@/pages/order/orderDetails.vue'
 import addAddr from '@/pages/address/addAddr.vue'
 import home from '@/pages/index/index.vue'
+import chooseStoreAddr from '@/pages/address/chooseStoreAddr.vue'
 import { setStorageSync } from '@/platform/storage'
 
 const http = vi.hoisted(() => ({
@@ -24,6 +25,7 @@ const http = vi.hoisted(() => ({
   opsystemarea: vi.fn(),
   opindex: vi.fn(),
   opupgradeversion: vi.fn(),
+  opgetstoreinfo: vi.fn(),
 }))
 vi.mock('@/common/request/http', () => ({ http }))
 
@@ -227,6 +229,16 @@ describe('the store-address editor', () => {
       ok({ user_auth: { real_name: '陈建国' }, company_auth: { company_name: '澄源' } }),
     )
     http.openergystoreadd.mockResolvedValue(ok({}, '提交成功'))
+    http.opgetstoreinfo.mockResolvedValue(ok({ address_info: RECORD }))
+  })
+
+  it('opens the editor of a failed address with its id alone in the page address', async () => {
+    http.opgetstoreinfo.mockResolvedValue(ok({ address_info: { ...RECORD, status: 2 } }))
+    const { wrapper: w } = await mountPage(chooseStoreAddr, 'pages/address/chooseStoreAddr')
+    expect(w.find('.popup-title').text()).toBe('审核失败')
+    await buttonNamed(w, '好的').trigger('click')
+    const editor = getCurrentPages().at(-1)!
+    expect([editor.route, editor.options]).toEqual(['pages/address/addAddr', { id: '101701' }])
   })
 
   it('fills the form from a pasted text but keeps the record it edits', async () => {
@@ -240,7 +252,7 @@ describe('the store-address editor', () => {
         region_name: '滨江区',
       }),
     )
-    const { wrapper: w } = await mountPage(addAddr, 'pages/address/addAddr', { address: RECORD })
+    const { wrapper: w } = await mountPage(addAddr, 'pages/address/addAddr', { id: '101701' })
     expect(getCurrentPages().at(-1)!.title).toBe('编辑收货地址')
     await w
       .findAll('.row')
@@ -266,8 +278,9 @@ describe('the store-address editor', () => {
 
   it.each([
     ['without a region', {}, '请输入收货地址'],
-    ['without a detail address', { address: { ...RECORD, address_detail: '' } }, '请输入详细地址'],
+    ['without a detail address', { id: '101701' }, '请输入详细地址'],
   ])('refuses %s', async (_name, query, text) => {
+    http.opgetstoreinfo.mockResolvedValue(ok({ address_info: { ...RECORD, address_detail: '' } }))
     const { wrapper: w } = await mountPage(addAddr, 'pages/address/addAddr', query)
     await w.find('.submit').trigger('click')
     await flushPromises()
@@ -277,7 +290,7 @@ describe('the store-address editor', () => {
 
   it('keeps the form when the server refuses it, and shows why', async () => {
     http.openergystoreadd.mockResolvedValue('网络错误')
-    const { wrapper: w } = await mountPage(addAddr, 'pages/address/addAddr', { address: RECORD })
+    const { wrapper: w } = await mountPage(addAddr, 'pages/address/addAddr', { id: '101701' })
     await w.find('.submit').trigger('click')
     await flushPromises()
     expect(lastToast.title).toBe('网络错误')
