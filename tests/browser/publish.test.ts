@@ -4,6 +4,7 @@ import { allOperationPaths as OPS } from '@/common/request/http'
 import { browserSuite, openApp, type AppPage } from './harness'
 
 const suite = browserSuite()
+const SHELL = 'newPages/tabbar/tabbar'
 const PHONE = '13916000001'
 const STORE = 101601
 const SHOTS = process.env.PUBLISH_SHOTS
@@ -18,18 +19,41 @@ beforeEach(async () => {
   await suite.control('reset', {})
 })
 
-async function signedIn(path: string): Promise<AppPage> {
+async function signedIn(path: string, route = path.split('?')[0]): Promise<AppPage> {
   const { token } = await suite.control<{ token: string }>('token', { cellphone: PHONE })
   const profile = { cellphone: PHONE, area_store_info: { store_id: STORE, status: 1, status_text: '营业中' } }
   const app = await openApp(suite, {
     path,
     storage: { token, isLogin: true, newPages: 2, store_id: STORE, user_info: profile },
   })
-  await app.reached(path)
+  await app.reached(route)
   return app
 }
 
 const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+/** The shell's listings view. */
+const listingsView = (app: AppPage): Locator => app.page.locator('.shell-view:visible')
+
+/** The card of a listing of the listings view's tab `tab`. */
+async function listingCard(app: AppPage, tab: string, title: string): Promise<Locator> {
+  await app.reached(SHELL)
+  await listingsView(app).getByRole('tab', { name: tab }).click()
+  const card = listingsView(app).locator('.grow-card', { hasText: title })
+  await card.waitFor({ state: 'visible' })
+  return card
+}
+
+/** Publishes the form on screen and waits for the status page. */
+async function publishForm(app: AppPage): Promise<void> {
+  const publish = top(app).locator('.foot').getByText('发布')
+  await publish.click()
+  await publish.click({ force: true })
+  await expect.poll(() => app.page.locator('.cy-toast').innerText()).toContain('发布成功，请等待平台审核')
+  await app.page.clock.fastForward(2000)
+  await app.reached('pages/publish/publish_status')
+  expect(await app.stack()).toEqual(['pages/publish/publish_status'])
+  await top(app).getByText('系统审核中').waitFor({ state: 'visible' })
+}
 
 async function shot(app: AppPage, name: string): Promise<void> {
   if (SHOTS) await app.page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -85,9 +109,11 @@ async function chooseInPopup(app: AppPage, row: string, entry: string, done = '�
 }
 
 describe('publishing a listing', () => {
-  it('goes from the categories through the form to a listing under review, sent once', async () => {
+  it('goes from the listings view through the form to a listing under review, and edits it again in place', async () => {
     await statusAnswers()
-    const app = await signedIn('pages/publish/category')
+    const app = await signedIn(`${SHELL}?barIndex=3`)
+    await listingsView(app).getByRole('button', { name: '一键发布' }).click()
+    await app.reached('pages/publish/category')
     const step = top(app)
     await step.getByText('废钢', { exact: true }).click()
     await step.getByText('废铜', { exact: true }).click()
@@ -137,13 +163,7 @@ describe('publishing a listing', () => {
       .poll(() => form.getByPlaceholder('填写优质标题能让更多人看到您的帖子').inputValue())
       .toBe('上门回收废旧金属')
     await app.page.clock.install()
-    await publish.click()
-    await publish.click({ force: true })
-    await expect.poll(() => app.page.locator('.cy-toast').innerText()).toContain('发布成功，请等待平台审核')
-    await app.page.clock.fastForward(2000)
-    await app.reached('pages/publish/publish_status')
-    expect(await app.stack()).toEqual(['pages/publish/publish_status'])
-    await top(app).getByText('系统审核中').waitFor({ state: 'visible' })
+    await publishForm(app)
     await shot(app, 'status')
     expect(await app.storage('publish_address')).toBeUndefined()
 
@@ -162,7 +182,36 @@ describe('publishing a listing', () => {
     expect(sent[0].fields.recycle_content).toContain('当天上门，现场结算')
     expect(JSON.parse(sent[0].fields.recycle_cover_img)).toHaveLength(1)
     expect(JSON.parse(sent[0].fields.recycle_address)).toMatchObject({ name: '张三', tagText: '公司' })
+    const [listing] = await listings()
     expect(await listings()).toMatchObject([{ recycle_status: 2 }])
+
+    // The listings view shows it under review; "重新编辑" changes that listing.
+    await top(app).getByText('我知道了').click()
+    const card = await listingCard(app, '审核中', '上门回收废旧金属')
+    await shot(app, 'listings-review')
+    await card.getByRole('button', { name: '更多' }).click()
+    await card.getByRole('menuitem', { name: '重新编辑' }).click()
+    await app.reached('pages/publish/category')
+    await top(app).getByText('下一步').click()
+    await app.reached('pages/publish/select_industry')
+    const again = top(app)
+    const title = again.getByPlaceholder('填写优质标题能让更多人看到您的帖子')
+    await expect.poll(() => title.inputValue()).toBe('上门回收废旧金属')
+    await expect.poll(() => again.locator('.cover-img').count()).toBe(1)
+    await expect.poll(() => again.locator('.row', { hasText: '回收地址' }).innerText()).toContain('文三路90号')
+    await expect.poll(() => again.locator('.rich-editor-area').innerText()).toContain('当天上门，现场结算')
+    await title.fill('上门回收废旧金属，当天结算')
+    await shot(app, 'form-again')
+    await publishForm(app)
+    const edit = (await suite.requests(OPS.opmerchantrecyclesubmit)).at(-1)!
+    expect(edit.fields).toMatchObject({ recycle_id: String(listing.recycle_id), recycle_price_min: '50元' })
+    expect(await listings()).toMatchObject([{ recycle_id: listing.recycle_id, recycle_status: 2 }])
+
+    // Approved through the control API, it shows as published.
+    await suite.control('state', { listingReview: { [listing.recycle_id]: { recycle_status: 1 } } })
+    await top(app).getByText('我知道了').click()
+    await listingCard(app, '已发布', '上门回收废旧金属，当天结算')
+    expect(await listings()).toMatchObject([{ recycle_id: listing.recycle_id, recycle_status: 1 }])
   })
 
   it('keeps its spinner and its exits when the status call fails', async () => {
