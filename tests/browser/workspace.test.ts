@@ -261,6 +261,45 @@ describe('service 2 shell', () => {
       ])
   })
 
+  it('the workspace and wallet pages fetch nothing that is missing', async () => {
+    const app = await shell(OPEN)
+    const missing: string[] = []
+    app.page.on('response', (r) => {
+      if (r.url().startsWith(suite.url) && r.status() >= 400) missing.push(`${r.status()} ${r.url()}`)
+    })
+    const listing = (await workspace()).listings.find((l) => l.store_id === OPEN.store)!
+    const full = await (
+      await fetch(suite.url + 'api' + OPS.opmerchantrecyclelist, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          user_token: String(await app.storage('token')),
+          store_id: String(OPEN.store),
+          recycle_status: String(listing.recycle_status),
+        }).toString(),
+      })
+    ).json()
+    const pages = [
+      `${SHELL}?barIndex=1`,
+      `${SHELL}?barIndex=2`,
+      `${SHELL}?barIndex=3`,
+      `${SHELL}?barIndex=5`,
+      `newPages/order/orderType?item=${encodeURIComponent(JSON.stringify(full.data[0]))}`,
+      'newPages/me/money/money',
+      'newPages/me/money/moneyList',
+      'newPages/me/money/topUp',
+      'newPages/me/money/successPay?num=1&payType=x',
+      'newPages/me/bail',
+      'newPages/me/refund',
+    ]
+    for (const path of pages) {
+      await app.page.goto(suite.url + path)
+      await app.reached(path.split('?')[0])
+      await app.page.waitForLoadState('networkidle')
+    }
+    expect(missing).toEqual([])
+  })
+
   it.each([
     ['a network failure', { status: 500 }, '网络错误'],
     ['a refusal', { body: { code: -1, msg: '服务繁忙，请稍后再试', data: {} } }, '服务繁忙，请稍后再试'],
