@@ -13,7 +13,9 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { Limits } from './limits'
+import { seedMallOrders } from './ops/mallOrders'
 import type { Mode } from './runtime'
+import type { State } from './state'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DEFAULT_DIST_DIR = resolve(PROJECT_ROOT, 'dist')
@@ -36,6 +38,20 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+/**
+ * What a demo starts with beyond the fixtures, so that a merchant trying it sees
+ * every page filled: the mall buyer's orders in every status. A reset through the
+ * control API brings them back as well; test mode keeps the plain fixture state.
+ */
+function seedDemo(state: State): void {
+  const reset = state.reset.bind(state)
+  state.reset = () => {
+    reset()
+    seedMallOrders(state)
+  }
+  seedMallOrders(state)
+}
+
 /** Builds and starts a stand-in; defaults: a free port on 127.0.0.1, test mode, no app files. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
@@ -45,6 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: options.logger,
     limits: options.limits,
   })
+  if (options.mode === 'demo') seedDemo(app.standin.state)
   await app.listen({ port: options.port ?? 0, host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port

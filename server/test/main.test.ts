@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startServer } from '../main'
+import { callOp, envelope, MALL, MALL_BUYER, tokenFor } from './helpers'
 
 describe('startServer', () => {
   it('listens on a free port and answers over HTTP until closed', async () => {
@@ -25,5 +26,37 @@ describe('startServer', () => {
       await server.close()
     }
     await expect(fetch(url)).rejects.toThrow()
+  })
+})
+
+describe('the demo', () => {
+  // A merchant trying the demo finds the mall buyer's orders in every status, also
+  // after a reset; tests start from the plain fixtures and seed them on request.
+  it.each([
+    ['demo', [1, 2, 3, 4, 5]],
+    ['test', []],
+  ] as const)('%s mode starts with mall orders of the statuses %j', async (mode, statuses) => {
+    const server = await startServer({ port: 0, mode })
+    try {
+      const listed = async () => {
+        const token = await tokenFor(server.app, MALL_BUYER)
+        const res = envelope(
+          await callOp(server.app, MALL.opordermalllist, {
+            user_token: token,
+            order_status: '0',
+            page: '1',
+            limit: '100',
+          }),
+        )
+        const rows = Array.isArray(res.data) ? (res.data as { order_status: number }[]) : []
+        return [...new Set(rows.map((r) => r.order_status))].sort()
+      }
+      expect(await listed()).toEqual(statuses)
+      const reset = await server.app.inject({ method: 'POST', url: '/_control/reset', payload: {} })
+      expect(reset.statusCode).toBe(200)
+      expect(await listed()).toEqual(statuses)
+    } finally {
+      await server.close()
+    }
   })
 })
