@@ -23,8 +23,8 @@ export const LAUNCH_WAIT_MS = 2000
 
 /**
  * Marks the moment a page is first drawn. The first one closes the launch screen
- * once the page's own pictures have decoded (at most LAUNCH_WAIT_MS), so that no
- * white gap shows between the launch picture and the page's.
+ * once the page's own pictures (those of the build) have decoded, at most
+ * LAUNCH_WAIT_MS, so that no white gap shows between the launch picture and the page's.
  */
 export function pageDrawn(route: string): void {
   if (typeof performance !== 'undefined') performance.mark(`page-drawn:${route}`)
@@ -32,9 +32,13 @@ export function pageDrawn(route: string): void {
   if (!launch || launch.dataset.closing) return
   launch.dataset.closing = '1'
   const frame = document.querySelector(`section.page-frame[data-route="${CSS.escape(route)}"]`)
-  const pictures = Array.from(frame?.querySelectorAll('img') ?? []).map((img) =>
-    typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined,
-  )
+  // The app's own pictures only (they come with the build, from this origin):
+  // a picture from the server or one that loads lazily may take long or never come.
+  const own = (img: HTMLImageElement) =>
+    img.loading !== 'lazy' && img.src.startsWith(location.origin + '/assets/') && typeof img.decode === 'function'
+  const pictures = Array.from(frame?.querySelectorAll('img') ?? [])
+    .filter(own)
+    .map((img) => img.decode().catch(() => undefined))
   const close = () => launch.remove()
   if (!pictures.length) return close()
   void Promise.race([Promise.all(pictures), new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS))]).then(close)
