@@ -64,14 +64,6 @@ async function listings(): Promise<ListingView[]> {
   return state.slices.workspace.listings.filter((l) => l.store_id === STORE)
 }
 
-/** The review page's answer: the audit result is another team's operation. */
-async function statusAnswers(): Promise<void> {
-  await suite.control('override', {
-    path: OPS.opmerchantinfostatusdetail,
-    body: { code: 200, msg: '请求成功', data: { status: 2 } },
-  })
-}
-
 /** Adds the first address of the book on the spot, with the region from the picker, and picks it. */
 async function addAddress(app: AppPage): Promise<void> {
   await top(app).getByText('新增收货地址').click()
@@ -110,7 +102,6 @@ async function chooseInPopup(app: AppPage, row: string, entry: string, done = '�
 
 describe('publishing a listing', () => {
   it('goes from the listings view through the form to a listing under review, and edits it again in place', async () => {
-    await statusAnswers()
     const app = await signedIn(`${SHELL}?barIndex=3`)
     await listingsView(app).getByRole('button', { name: '一键发布' }).click()
     await app.reached('pages/publish/category')
