@@ -276,13 +276,13 @@ describe('failures', () => {
     }
     const listing = (await state()).slices.workspace.listings.find((l) => l.recycle_id === PAID.listing)!
     const app = await signedIn(PAID, `${ORDER_PAGE}?item=${encodeURIComponent(JSON.stringify(listing))}`)
-    await expect.poll(() => app.page.locator('.load-failure-text').innerText()).toBe(text)
-    await app.page.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => app.page.locator('.load-failed-text').innerText()).toBe(text)
+    await app.page.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => app.page.locator('.ot-order').count()).toBeGreaterThan(0)
 
     const wallet = await signedIn(PAID, 'newPages/me/money/money')
-    await expect.poll(() => wallet.page.locator('.load-failure-text').innerText()).toBe(text)
-    await wallet.page.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => wallet.page.locator('.load-failed-text').innerText()).toBe(text)
+    await wallet.page.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => wallet.page.locator('.money-amount').innerText()).toBe('1000.00')
   })
 

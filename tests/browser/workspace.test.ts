@@ -315,8 +315,8 @@ describe('service 2 shell', () => {
     }
     const app = await shell(OPEN)
     const retry = async () => {
-      await expect.poll(() => view(app).locator('.load-failure-text').innerText()).toBe(text)
-      await view(app).getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => view(app).locator('.load-failed-text').innerText()).toBe(text)
+      await view(app).getByRole('button', { name: '重新加载' }).click()
     }
     await retry()
     await view(app).locator('.figure-block').first().waitFor()

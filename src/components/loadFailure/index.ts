@@ -1,2 +1,0 @@
-export { default as LoadFailure } from './LoadFailure.vue'
-export type { LoadFailureProps } from './types'
