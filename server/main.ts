@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { Limits } from './limits'
+import { mall, walletOf } from './ops/mall'
 import { seedMallOrders } from './ops/mallOrders'
 import type { Mode } from './runtime'
 import type { State } from './state'
@@ -38,18 +39,29 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+/** The mall buyer whose orders the demo seeds. */
+export const DEMO_MALL_BUYER = '13922000001'
+
+function seedDemoMall(state: State): void {
+  seedMallOrders(state)
+  // Points and a balance, so that the seeded unpaid order and new ones can be paid.
+  const buyer = state.accountByPhone(DEMO_MALL_BUYER)
+  if (buyer) Object.assign(walletOf(state.slice(mall), buyer.id), { total_balance: '300.00', carbon_energy: 5000 })
+}
+
 /**
  * What a demo starts with beyond the fixtures, so that a merchant trying it sees
- * every page filled: the mall buyer's orders in every status. A reset through the
- * control API brings them back as well; test mode keeps the plain fixture state.
+ * every page filled: the mall buyer's orders in every status, and the points to pay
+ * for them. A reset through the control API brings them back as well; test mode
+ * keeps the plain fixture state.
  */
 function seedDemo(state: State): void {
   const reset = state.reset.bind(state)
   state.reset = () => {
     reset()
-    seedMallOrders(state)
+    seedDemoMall(state)
   }
-  seedMallOrders(state)
+  seedDemoMall(state)
 }
 
 /** Builds and starts a stand-in; defaults: a free port on 127.0.0.1, test mode, no app files. */

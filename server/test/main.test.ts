@@ -60,3 +60,46 @@ describe('the demo', () => {
     }
   })
 })
+
+describe('the demo mall buyer', () => {
+  it('pays the seeded unpaid order from the balance, once; in test mode his points are short', async () => {
+    for (const mode of ['demo', 'test'] as const) {
+      const server = await startServer({ port: 0, mode })
+      try {
+        if (mode === 'test') {
+          const seed = { mallOrders: { seed: true } }
+          expect((await server.app.inject({ method: 'POST', url: '/_control/state', payload: seed })).statusCode).toBe(
+            200,
+          )
+        }
+        const token = await tokenFor(server.app, MALL_BUYER)
+        const call = async (path: string, fields: Record<string, string>) =>
+          envelope(await callOp(server.app, path, { user_token: token, ...fields }))
+        const unpaid = await call(MALL.opordermalllist, { order_status: '3', page: '1' })
+        const { order_no } = (unpaid.data as unknown as { order_no: string }[])[0]
+        const pay = () =>
+          call(MALL.opunionpaymakeordernew, {
+            order_no,
+            order_price: '0.01',
+            bmethod: '3',
+            pay_type_id: '1',
+            bgenre: '2',
+            real_pay: '0',
+            is_use_balance: '1',
+            openid: '',
+          })
+        const [first, again] = [await pay(), await pay()]
+        const left = await call(MALL.opordermalllist, { order_status: '3', page: '1' })
+        if (mode === 'demo') {
+          expect([first.code, again.code]).toEqual([200, 0])
+          expect(left.code).toBe(201)
+        } else {
+          expect(first).toMatchObject({ code: 0, msg: '森氧值不足' })
+          expect(left.code).toBe(200)
+        }
+      } finally {
+        await server.close()
+      }
+    }
+  })
+})

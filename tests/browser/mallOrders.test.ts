@@ -219,6 +219,20 @@ describe('the cart', () => {
       'available',
     ])
     expect(await page.locator('.row[data-cart="22004"] .off-shelf').innerText()).toBe('下架')
+    // The sold-out mark lies on its picture, inside it.
+    const soldOut = page.locator('.row[data-cart="22003"] .sold-out')
+    await expect
+      .poll(() => soldOut.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+    const [frame, mark] = [
+      await page.locator('.row[data-cart="22003"] .picture').boundingBox(),
+      await soldOut.boundingBox(),
+    ]
+    expect(mark!.width).toBeGreaterThan(frame!.width / 2)
+    expect(mark!.x).toBeGreaterThanOrEqual(frame!.x)
+    expect(mark!.y).toBeGreaterThanOrEqual(frame!.y)
+    expect(mark!.x + mark!.width).toBeLessThanOrEqual(frame!.x + frame!.width)
+    expect(mark!.y + mark!.height).toBeLessThanOrEqual(frame!.y + frame!.height)
     const total = page.locator('.total b')
     await page.locator('.row[data-cart="22001"] .mark').click()
     await expect.poll(() => total.innerText()).toBe('¥19.80')
