@@ -8,6 +8,7 @@ import MallPrice from '@/components/mall/price/MallPrice.vue'
 import tagChip from '@/components/mall/tagChip/tagChip.vue'
 import numberStepper from '@/components/mall/numberStepper/numberStepper.vue'
 import goodList from '@/components/mall/goodsModel/goodList.vue'
+import MallCarousel from '@/components/mall/carousel/MallCarousel.vue'
 import { bottomAction, detailPictures, hasStock, tabAt } from '@/pages/shop/parts/product'
 import { createSpecSheet } from '@/pages/shop/parts/specSheet'
 import { createDeliveryAddress, PLACEHOLDER_ADDRESS } from '@/pages/shop/parts/deliveryAddress'
@@ -323,5 +324,30 @@ describe('delivery address of the product page', () => {
     address.reload()
     await vi.advanceTimersByTimeAsync(500)
     expect(address.state.text).toBe('请添加配送地址')
+  })
+})
+
+describe('carousel', () => {
+  it('turns every interval, wraps from the last slide to the first, and stops when unmounted', async () => {
+    vi.useFakeTimers()
+    const w = mount(MallCarousel, { props: { items: ['a', 'b', 'c'], interval: 2000, duration: 500 } })
+    vi.advanceTimersByTime(1999)
+    expect(w.emitted('change')).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(4000)
+    expect(w.emitted('change')).toEqual([[1], [2], [0]])
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(w.find('.track').attributes('style')).toContain('translateX(calc(0% + 0px))')
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a single slide does not turn', () => {
+    vi.useFakeTimers()
+    const w = mount(MallCarousel, { props: { items: ['a'], interval: 1000 } })
+    vi.advanceTimersByTime(5000)
+    expect(w.emitted('change')).toBeUndefined()
+    expect(w.findAll('.mall-carousel-item')).toHaveLength(1)
   })
 })
