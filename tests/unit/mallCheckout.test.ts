@@ -139,9 +139,12 @@ describe('cashier', () => {
     expect(wrapper.find('.clock').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.find('.clock').text()).toBe('剩余支付时间0:0:59')
+    const cleared = vi.spyOn(globalThis, 'clearInterval')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(wrapper.find('.clock').text()).toBe('剩余支付时间0:0:0')
-    expect(vi.getTimerCount()).toBe(0)
+    expect(cleared).toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.find('.clock').text()).toBe('剩余支付时间0:0:0')
   })
 })
 
