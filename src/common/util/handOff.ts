@@ -3,20 +3,30 @@
 // never go into a page address or device storage. The address carries a key; a
 // reload finds nothing under it, and the page starts empty.
 let next = 1
-const held = new Map<string, Record<string, unknown>>()
+const held = new Map<string, unknown>()
+
+/** Holds a copy of the value and answers its key. */
+export function holdValue(value: unknown): string {
+  const key = `r${next++}`
+  // A JSON copy: the value may be a reactive proxy, which structuredClone refuses.
+  held.set(key, value === undefined ? undefined : JSON.parse(JSON.stringify(value)))
+  return key
+}
+
+/** The value held under the key, taken once; undefined when there is none. */
+export function takeValue(key: string | undefined): unknown {
+  if (!key) return undefined
+  const value = held.get(key)
+  held.delete(key)
+  return value
+}
 
 /** Holds a copy of the record and answers its key. */
 export function holdRecord(record: Record<string, unknown>): string {
-  const key = `r${next++}`
-  // A JSON copy: the record may be a reactive proxy, which structuredClone refuses.
-  held.set(key, JSON.parse(JSON.stringify(record)) as Record<string, unknown>)
-  return key
+  return holdValue(record)
 }
 
 /** The record held under the key, taken once; undefined when there is none. */
 export function takeRecord(key: string | undefined): Record<string, unknown> | undefined {
-  if (!key) return undefined
-  const record = held.get(key)
-  held.delete(key)
-  return record
+  return takeValue(key) as Record<string, unknown> | undefined
 }

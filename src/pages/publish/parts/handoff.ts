@@ -3,25 +3,14 @@
 // that opens another with a record holds the contact here and puts only a key
 // in the address; the page opened takes it back once. After a reload the key
 // finds nothing and the contact has to be entered again.
+import { holdValue, takeValue } from '@/common/util/handOff'
 import { isRecord } from '@/common/util/record'
 
-const held = new Map<string, unknown>()
-let count = 0
-
 /** Holds `value` for the page about to open; the key goes in its address. */
-export function holdForNextPage(value: unknown): string {
-  const key = `k${Date.now().toString(36)}${(++count).toString(36)}`
-  held.set(key, value)
-  return key
-}
+export const holdForNextPage = holdValue
 
 /** What was held under `key`, once; undefined for an unknown key. */
-export function takeHeld(key: string | undefined): unknown {
-  if (!key) return undefined
-  const value = held.get(key)
-  held.delete(key)
-  return value
-}
+export const takeHeld = takeValue
 
 const CONTACT_FIELDS = ['name', 'mobile_number'] as const
 
