@@ -58,7 +58,11 @@ afterEach(() => vi.useRealTimers())
 
 async function openForm(query: Record<string, unknown> = { type_ids_son: '41', detailObj: '[]' }) {
   await navigateTo({ url: pageUrl('pages/publish/category') }) // the step below the form
-  return (await mountPage(Form, 'pages/publish/select_industry', query, { onTop: true })).wrapper
+  const { wrapper } = await mountPage(Form, 'pages/publish/select_industry', query, { onTop: true })
+  // The popups load on their own after the form.
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return wrapper
 }
 
 const row = (w: VueWrapper, label: string) => w.findAll('.row').find((r) => r.find('.row-label').text() === label)
