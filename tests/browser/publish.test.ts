@@ -205,11 +205,11 @@ describe('publishing a listing', () => {
     expect(await listings()).toMatchObject([{ recycle_id: listing.recycle_id, recycle_status: 1 }])
   })
 
-  it('keeps its spinner and its exits when the status call fails', async () => {
+  it('drops its spinner for the failure and keeps its exits when the status call fails', async () => {
     await suite.control('override', { path: OPS.opmerchantinfostatusdetail, status: 500, raw: 'Internal Server Error' })
     const app = await signedIn('pages/publish/publish_status')
     await expect.poll(() => top(app).locator('.load-failed').innerText()).toContain('网络错误')
-    await top(app).locator('.loading').waitFor({ state: 'visible' })
+    expect(await top(app).locator('.loading').count()).toBe(0)
     await top(app).getByText('我知道了').click()
     await expect.poll(() => app.stack()).toEqual(['newPages/tabbar/tabbar'])
   })
