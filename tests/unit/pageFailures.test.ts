@@ -1,15 +1,27 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const answers = vi.hoisted(() => ({ opmerchantinfostatusdetail: vi.fn() }))
+const answers = vi.hoisted(() => ({
+  opmerchantinfostatusdetail: vi.fn(),
+  opmerchantrecycleinfoindex: vi.fn(),
+  opmerchantrecycleorderlist: vi.fn(),
+  opOrderInfo: vi.fn(),
+  opgetauthinfo: vi.fn(),
+}))
 vi.mock('@/common/request/http', () => ({ http: answers }))
 
+import { settings } from '@/config/settings'
+import { setStorageSync } from '@/platform/storage'
+import AuthResult from '@/pages/me/auth/authResult.vue'
+import OrderType from '@/newPages/order/orderType.vue'
+import OrderDetails from '@/pages/order/orderDetails.vue'
+import PayIndex from '@/pages/publish/payIndex.vue'
 import PublishStatus from '@/pages/publish/publish_status.vue'
 import { mountPage } from './helpers'
 
 beforeEach(() => {
   localStorage.clear()
-  answers.opmerchantinfostatusdetail.mockReset()
+  for (const answer of Object.values(answers)) answer.mockReset()
 })
 
 describe('the publish status page', () => {
@@ -28,5 +40,42 @@ describe('the publish status page', () => {
     expect(wrapper.find('.load-failed').exists()).toBe(false)
     expect(wrapper.find('.loading').exists()).toBe(false)
     expect(wrapper.find('.status').text()).toBe('系统审核中')
+  })
+})
+
+describe('pages opened without the record they show', () => {
+  it.each([
+    ['the orders of a listing', 'newPages/order/orderType', () => OrderType, {}],
+    [
+      'the orders of a listing with an item lacking its id',
+      'newPages/order/orderType',
+      () => OrderType,
+      { item: '{"recycle_title":"旧冰箱"}' },
+    ],
+    ['an order', 'pages/order/orderDetails', () => OrderDetails, {}],
+    ['a certification result', 'pages/me/auth/authResult', () => AuthResult, {}],
+  ])('%s ends its spinner, shows a plain notice and asks nothing', async (_case, route, page, query) => {
+    const { wrapper } = await mountPage(page(), route, query)
+    await flushPromises()
+    expect(wrapper.find('.loading').exists()).toBe(false)
+    expect(wrapper.find('.no-data-text').text()).toBe('暂无数据')
+    for (const answer of Object.values(answers)) expect(answer).not.toHaveBeenCalled()
+  })
+})
+
+describe('the paid publishing page', () => {
+  it('shows the signed-in merchant from the stored profile and no empty picture', async () => {
+    setStorageSync('isLogin', true)
+    setStorageSync('user_info', {
+      id: 7,
+      cellphone: '13912345678',
+      area_store_info: { store_id: 101601, store_name: '城西回收站', status: 1 },
+    })
+    const { wrapper } = await mountPage(PayIndex, 'pages/publish/payIndex')
+    expect(wrapper.find('.name').text()).toBe('城西回收站')
+    expect(wrapper.find('.phone').text()).toBe('139****5678')
+    expect(wrapper.text()).not.toContain('138****0000')
+    expect(wrapper.find('.avatar').attributes('src')).toBe(settings.imageBase + 'avatar_default.png')
+    for (const img of wrapper.findAll('img')) expect(img.attributes('src')).toBeTruthy()
   })
 })
