@@ -1,5 +1,5 @@
 // The points mall: a catalogue of goods (pictures, money and 森氧值 prices,
-// specification groups with a stock per combination, provinces a good is not
+// option (规格) groups with a stock per combination, provinces a good is not
 // delivered to), the home's position blocks and category tabs, and per account a
 // wallet (balance and points), an address book, a cart and the mall orders.
 //
@@ -120,7 +120,7 @@ export interface Goods {
   seller_id: number
   is_shipping: number
   stock_num: number
-  /** 1 with specification groups. */
+  /** 1 with option (规格) groups. */
   goods_attrs_type: number
   groups: Array<{ name: string; value: Array<{ name: string; image: string }> }>
   skus: SpecSku[]
@@ -376,7 +376,7 @@ export function skuOf(good: Goods, speci: string): SpecSku | null {
 }
 
 /**
- * Stock of a good (and chosen specification) at an address: 0 where it is not
+ * Stock of a good (and chosen option) at an address: 0 where it is not
  * delivered, else the count. A good of the platform itself (seller 1) counts as
  * in stock whatever its count says.
  */
