@@ -120,7 +120,8 @@ async function bytes(server: RunningServer): Promise<void> {
     }
     return n
   }
-  const entry = closure(manifest, ['index.html', ENTRY_PAGE])
+  // The entry page has a chunk of its own only when it does not come with the entry script.
+  const entry = closure(manifest, ['index.html', ...(manifest[ENTRY_PAGE] ? [ENTRY_PAGE] : [])])
   // The launch screen's picture is named by index.html itself.
   const html = readFileSync(resolve(DIST, 'index.html'), 'utf8')
   for (const m of html.matchAll(/<img[^>]+src="\/([^"]+)"/g)) entry.pictures.add(m[1])
@@ -137,16 +138,18 @@ async function bytes(server: RunningServer): Promise<void> {
   )
   console.log(`  total ${kb(htmlBytes + js + css + pictures)}`)
 
-  const routes = Object.entries(manifest).filter(([, c]) => c.src && /^src\/(pages|newPages)\/.+\.vue$/.test(c.src))
+  // Every page (page-local parts are no routes); one that comes with the entry script
+  // has no chunk of its own and costs nothing beyond it.
+  const pages = Object.values(manifest)
+    .map((c) => c.src ?? '')
+    .filter((src) => /^src\/(pages|newPages)\/.+\.vue$/.test(src) && !src.includes('/parts/'))
+  if (!pages.includes(ENTRY_PAGE)) pages.push(ENTRY_PAGE)
   const beyond: Array<{ route: string; bytes: number; files: number }> = []
-  for (const [key, chunk] of routes) {
-    const own = closure(manifest, [key])
+  for (const key of pages) {
+    const route = key.replace(/^src\//, '').replace(/\.vue$/, '')
+    const own = manifest[key] ? closure(manifest, [key]) : { js: [], css: [] }
     const files = [...own.js, ...own.css].filter((f) => !entry.js.has(f) && !entry.css.has(f))
-    beyond.push({
-      route: chunk.src!.replace(/^src\//, '').replace(/\.vue$/, ''),
-      bytes: await sizeOf(files),
-      files: files.length,
-    })
+    beyond.push({ route, bytes: await sizeOf(files), files: files.length })
   }
   beyond.sort((a, b) => b.bytes - a.bytes)
   const all = beyond.map((b) => b.bytes)
@@ -170,17 +173,27 @@ function spreadKb(xs: number[]): string {
 const PHONE_CONTEXT = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android }
 
 /**
- * Collects paint, LCP and Element Timing entries from the first moment of the page.
+ * Collects paint, LCP and Element Timing entries from the first moment of the page,
+ * and settles `__firstScreen` once the entry picture has painted, FCP is known and the
+ * launch screen is gone. Observers only: polling from the bench would take the slow
+ * phone's main thread from the page it measures.
  * Plain text: a function from this file would carry the build tool's helpers.
  */
 const OBSERVE_PAINTS = `
   window.__paints = { elements: {} };
+  let settle;
+  window.__firstScreen = new Promise((r) => (settle = r));
+  const check = () => {
+    const p = window.__paints;
+    if (p.fcp !== undefined && p.elements['first-picture'] !== undefined && !document.getElementById('launch')) settle();
+  };
   const watch = (type, onEntry) => {
-    try { new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true }) } catch {}
+    try { new PerformanceObserver((list) => { list.getEntries().forEach(onEntry); check() }).observe({ type, buffered: true }) } catch {}
   };
   watch('paint', (e) => { if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime });
   watch('largest-contentful-paint', (e) => { window.__paints.lcp = e.renderTime || e.startTime });
   watch('element', (e) => { window.__paints.elements[e.identifier] = e.renderTime || e.loadTime });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
 `
 
 async function coldLoad(context: BrowserContext, url: string, slow: boolean) {
@@ -199,14 +212,11 @@ async function coldLoad(context: BrowserContext, url: string, slow: boolean) {
   }
   await page.goto(url, { timeout: WAIT_MS })
   // The entry picture painted, and the page drawn.
-  await page.waitForFunction(
-    () => {
-      const p = (window as unknown as { __paints: { fcp?: number; elements: Record<string, number> } }).__paints
-      return p.fcp !== undefined && p.elements['first-picture'] !== undefined && !document.getElementById('launch')
-    },
-    undefined,
-    { timeout: WAIT_MS },
-  )
+  let timer: NodeJS.Timeout | undefined
+  await Promise.race([
+    page.evaluate('window.__firstScreen'),
+    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error('first screen not complete')), WAIT_MS))),
+  ]).finally(() => clearTimeout(timer))
   // LCP settles with the frame after the last paint.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
   const p = await page.evaluate(
@@ -259,6 +269,9 @@ function navigateToPainted(page: Page, route: string): Promise<number> {
           channel.port1.onmessage = () => r()
           channel.port2.postMessage(0)
         })
+      // A tap lands anywhere in a frame: start at a random moment of one, so that runs
+      // one after another do not all fall at the same point of the display's beat.
+      await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, Math.random() * 16)))
       const t0 = performance.now()
       const done = cy.navigateTo('/' + route)
       const deadline = t0 + waitMs
