@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve as resolvePath } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -47,8 +49,8 @@ export const LAUNCH_PICTURE = 'src/static/launch.webp'
 
 /**
  * Lets the browser fetch what the entry page needs while the entry script is
- * still loading: its page chunk and the modules it imports (beyond the entry's
- * own), its styles and its picture.
+ * still loading: its picture and, were the page not part of the entry script,
+ * its chunk and the modules it imports (beyond the entry's own) and its styles.
  */
 function preloadEntryPage(): Plugin {
   let base = '/'
@@ -76,7 +78,8 @@ function preloadEntryPage(): Plugin {
           return seen
         }
         const entry = chunks.find((c) => c.isEntry)
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/' + ENTRY_PAGE))
+        // The page comes with the entry script (src/host/pages.ts) or in a chunk of its own.
+        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + ENTRY_PAGE)))
         if (!entry || !page) throw new Error(`preload: no chunk for ${ENTRY_PAGE}`)
         const loaded = closure(entry)
         const files = [...closure(page)].filter((f) => !loaded.has(f))
@@ -96,12 +99,59 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+/**
+ * Asks the browser to compile every function of the entry script while the script
+ * is still downloading (V8's compile hints), instead of one by one on the main
+ * thread as the app mounts: the first screen of a slow phone then waits for the
+ * network only. Page chunks are left to lazy compiling, as most of them run a
+ * fraction of what they carry.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // On the written file: the hint only covers what follows it, and until then the
+    // minifier would drop it and the build would put its own helpers above it.
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = resolvePath(dir, chunk.fileName)
+        writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`)
+        // A source map, when one is asked for, moves one line down with the code.
+        const mapFile = `${file}.map`
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+          writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }))
+        }
+      }
+    },
+  }
+}
+
+/** Leaves axios's unused fetch adapter out (src/common/request/noFetchAdapter.ts says why). */
+function axiosWithoutFetch(): Plugin {
+  const stand = fileURLToPath(new URL('./src/common/request/noFetchAdapter.ts', import.meta.url))
+  return {
+    name: 'axios-without-fetch',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer?.replace(/\\/g, '/').endsWith('/axios/lib/adapters/adapters.js'))
+        return stand
+      return null
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported one by one, with their own styles.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }) as Plugin,
     preloadEntryPage(),
+    compileEntryEagerly(),
+    axiosWithoutFetch(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

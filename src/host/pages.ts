@@ -1,17 +1,30 @@
 // Page components by route, each its own chunk, loaded when first opened.
 import { defineAsyncComponent, type Component } from 'vue'
 
+/**
+ * The page the bare address opens (the route table's entry page) comes with the
+ * entry script: the app then draws it in the very task that mounts the app, where
+ * a chunk of its own would cost the slow phone one more module and one more frame.
+ * It is one picture and a timer, a few hundred bytes.
+ */
+const withEntry: Record<string, Component> = import.meta.glob('../pages/index/fristPages.vue', {
+  eager: true,
+  import: 'default',
+})
+
 const modules: Record<string, () => Promise<unknown>> = {
   // Page-local parts live in a parts/ folder beside their pages and are no routes.
-  ...import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue', '!**/parts/**']),
+  ...import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue', '!**/parts/**', '!../pages/index/fristPages.vue']),
   ...(import.meta.env.MODE === 'test' ? import.meta.glob('../testPages/**/*.vue') : {}),
 }
 const cache = new Map<string, Component>()
 
 export function pageComponent(route: string): Component {
+  const key = `../${route}.vue`
+  if (withEntry[key]) return withEntry[key]
   let c = cache.get(route)
   if (!c) {
-    const loader = modules[`../${route}.vue`] ?? (() => import('./Unbuilt.vue'))
+    const loader = modules[key] ?? (() => import('./Unbuilt.vue'))
     c = defineAsyncComponent(loader as () => Promise<Component>)
     cache.set(route, c)
   }

@@ -1,14 +1,15 @@
-// The first screen: index.html preloads the entry page's chunk and picture, and
-// the launch screen shows that picture until the page's own has decoded.
+// The first screen: the entry script carries the entry page, index.html preloads its
+// picture, and the launch screen shows that picture until the page's own has decoded.
 import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { COMPILE_HINT } from '../../vite.config'
 import { browserSuite, openApp } from './harness'
 
 const suite = browserSuite()
 const ENTRY = 'pages/index/fristPages'
 
 describe('the launch screen', () => {
-  it('comes with the entry page’s chunk and picture, fetched by index.html’s own links', async () => {
+  it('comes with the entry page in the entry script, and the picture fetched by index.html’s own link', async () => {
     // No fake clock here: it would stand in for the page's performance timeline.
     const app = await openApp(suite)
     await app.reached(ENTRY)
@@ -20,15 +21,18 @@ describe('the launch screen', () => {
         end: (e as PerformanceResourceTiming).responseEnd,
       })),
     )
-    const timing = (re: RegExp) => timings.find((t) => re.test(t.path))!
-    const entryScript = timing(/\/assets\/index-[\w-]+\.js$/)
-    // The page's chunk and its picture are asked for before the entry script has even arrived.
-    expect(timing(/\/assets\/fristPages-[\w-]+\.js$/).start).toBeLessThan(entryScript.end)
-    expect(timing(/\/assets\/launch-[\w-]+\.webp$/).start).toBeLessThan(entryScript.end)
+    const scripts = timings.filter((t) => t.path.endsWith('.js'))
+    // One script draws the first screen; the picture is asked for before it has even arrived.
+    expect(scripts.map((t) => t.path)).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
+    const launch = timings.find((t) => /\/assets\/launch-[\w-]+\.webp$/.test(t.path))!
+    expect(launch.start).toBeLessThan(scripts[0].end)
     const launchSrc = await page.evaluate(() =>
       document.querySelector('link[rel=preload][as=image]')?.getAttribute('href'),
     )
     expect(await page.locator('.first-picture').getAttribute('src')).toBe(launchSrc)
+    // The entry script asks to be compiled while it downloads, from its first line on.
+    const source = await page.evaluate((src) => fetch(src).then((r) => r.text()), scripts[0].path)
+    expect(source.startsWith(COMPILE_HINT + '\n')).toBe(true)
   })
 
   it('shows the picture until the page’s own has decoded', async () => {

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { getCurrentPages, navigateTo, reLaunch, switchTab, topPage } from '@/platform/navigation'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { entryRoute } from '@/config/routes'
+import { pageComponent } from '@/host/pages'
 
 // Pages that call the server get the failure text; the host is what is under test.
 vi.mock('@/common/request/http', () => ({ http: new Proxy({}, { get: () => async () => '网络错误' }) }))
@@ -22,6 +25,22 @@ const frame = (w: ReturnType<typeof mount>, route: string) => w.find(`section.pa
 
 // Real page modules load through the transform; under a full parallel run that can take seconds.
 describe('page host', { timeout: 20000 }, () => {
+  it('draws the entry page in the task that mounts the app, every other page from its own chunk', async () => {
+    // The entry page is part of the entry script, so no module is awaited before it draws.
+    // (Its timer to the next page is not for this test.)
+    vi.useFakeTimers()
+    history.replaceState(null, '', '/')
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const w = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+    await nextTick()
+    expect(frame(w, entryRoute.path).find('img.first-picture').exists()).toBe(true)
+    expect(pageComponent(entryRoute.path)).not.toHaveProperty('__asyncLoader')
+    expect(pageComponent('pages/index/agreement')).toHaveProperty('__asyncLoader')
+    w.unmount()
+    vi.clearAllTimers()
+    vi.useRealTimers()
+  })
+
   it('opens the page of the address alone and shows the address of the top page', async () => {
     const w = await host('/pages/me/webview?url=https%3A%2F%2Fexample.com%2F')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/me/webview'])
