@@ -1,13 +1,13 @@
 // Records handed from one page to the page it opens, held in
 // memory only: identity records (names, ID numbers, document and face pictures)
 // never go into a page address or device storage. The address carries a key; a
-// reload finds nothing under it, and the page starts empty.
+// reload finds nothing under it, and the page starts empty. A road that hands
+// one record at a time names its own key, and each hold replaces the last.
 let next = 1
 const held = new Map<string, unknown>()
 
-/** Holds a copy of the value and answers its key. */
-export function holdValue(value: unknown): string {
-  const key = `r${next++}`
+/** Holds a copy of the value under `key` (a fresh one when none is given) and answers the key. */
+export function holdValue(value: unknown, key = `r${next++}`): string {
   // A JSON copy: the value may be a reactive proxy, which structuredClone refuses.
   held.set(key, value === undefined ? undefined : JSON.parse(JSON.stringify(value)))
   return key
@@ -21,9 +21,9 @@ export function takeValue(key: string | undefined): unknown {
   return value
 }
 
-/** Holds a copy of the record and answers its key. */
-export function holdRecord(record: Record<string, unknown>): string {
-  return holdValue(record)
+/** Holds a copy of the record under `key` (a fresh one when none is given) and answers the key. */
+export function holdRecord(record: Record<string, unknown>, key?: string): string {
+  return holdValue(record, key)
 }
 
 /** The record held under the key, taken once; undefined when there is none. */

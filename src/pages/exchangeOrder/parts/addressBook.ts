@@ -1,5 +1,7 @@
 // The mall address book's rules: the place-kind texts, the storage key of each
-// chooser and the shortened name.
+// chooser, the shortened name and the record handed to the editor.
+import { holdRecord, takeRecord } from '@/common/util/handOff'
+import type { AddressRecord } from '@/components/mall'
 import type { StorageKey } from '@/config/storageKeys'
 
 export const TAG_TEXTS: Readonly<Record<number, string>> = { 1: '家', 2: '公司', 3: '学校' }
@@ -24,4 +26,19 @@ export function chooserKey(type: string): StorageKey | null {
 export function shortName(name: unknown): string {
   const chars = [...String(name ?? '')]
   return chars.length > 3 ? chars.slice(0, 3).join('') + '...' : chars.join('')
+}
+
+// The record the book hands to the editor stays in memory: a recipient's name
+// and phone never travel in a page address. The editor's address carries the
+// record's id, and a reloaded editor finds the record in the book by it.
+const HANDED = 'mall-address'
+
+export function handAddress(record: AddressRecord): void {
+  holdRecord(record, HANDED)
+}
+
+/** The record handed over for `id`, once; null when none was. */
+export function takeAddress(id: string): AddressRecord | null {
+  const record = takeRecord(HANDED) as AddressRecord | undefined
+  return record && String(record.id) === id ? record : null
 }
