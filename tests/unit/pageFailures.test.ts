@@ -7,16 +7,22 @@ const answers = vi.hoisted(() => ({
   opmerchantrecycleorderlist: vi.fn(),
   opOrderInfo: vi.fn(),
   opgetauthinfo: vi.fn(),
+  getShopDetail: vi.fn(),
+  getGoodsList: vi.fn(),
+  opaddresslist: vi.fn(),
 }))
 vi.mock('@/common/request/http', () => ({ http: answers }))
 
 import { settings } from '@/config/settings'
+import { lastToast } from '@/platform/feedback'
+import { getCurrentPages } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import AuthResult from '@/pages/me/auth/authResult.vue'
 import OrderType from '@/newPages/order/orderType.vue'
 import OrderDetails from '@/pages/order/orderDetails.vue'
 import PayIndex from '@/pages/publish/payIndex.vue'
 import PublishStatus from '@/pages/publish/publish_status.vue'
+import ShopIndex from '@/pages/shop/index.vue'
 import { mountPage } from './helpers'
 
 beforeEach(() => {
@@ -54,12 +60,31 @@ describe('pages opened without the record they show', () => {
     ],
     ['an order', 'pages/order/orderDetails', () => OrderDetails, {}],
     ['a certification result', 'pages/me/auth/authResult', () => AuthResult, {}],
+    ['a good of the mall', 'pages/shop/index', () => ShopIndex, {}],
   ])('%s ends its spinner, shows a plain notice and asks nothing', async (_case, route, page, query) => {
+    vi.useFakeTimers()
     const { wrapper } = await mountPage(page(), route, query)
-    await flushPromises()
+    // Nothing is asked later either (the product page's delayed loads included).
+    await vi.advanceTimersByTimeAsync(3000)
     expect(wrapper.find('.loading').exists()).toBe(false)
     expect(wrapper.find('.no-data-text').text()).toBe('暂无数据')
     for (const answer of Object.values(answers)) expect(answer).not.toHaveBeenCalled()
+  })
+})
+
+describe('the product page of a good the server does not know', () => {
+  it('shows the answer, says 暂无数据 and, alone on the stack, stays readable after its back', async () => {
+    vi.useFakeTimers()
+    answers.getShopDetail.mockResolvedValue({ code: -1, msg: '商品不存在或已下架', data: [] })
+    answers.getGoodsList.mockResolvedValue({ code: 200, msg: '', data: [] })
+    answers.opaddresslist.mockResolvedValue({ code: 201, msg: '', data: [] })
+    const { wrapper } = await mountPage(ShopIndex, 'pages/shop/index', { gid: '404' })
+    expect(answers.getShopDetail).toHaveBeenCalledWith({ gid: '404', address_id: 0 })
+    expect(lastToast.title).toBe('商品不存在或已下架')
+    expect(wrapper.find('.no-data-text').text()).toBe('暂无数据')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/shop/index'])
+    expect(wrapper.find('.no-data-text').text()).toBe('暂无数据')
   })
 })
 
