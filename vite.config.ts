@@ -144,6 +144,53 @@ function axiosWithoutFetch(): Plugin {
   }
 }
 
+/**
+ * Puts a chunk's own styles after the shared style chunks it takes in. Vite hands a
+ * lazily loaded chunk's styles over as its own file first and the shared ones (Vant's
+ * base, popup...) after it, so the browser applied the shared rules last: the first
+ * toast of a page was white on white (the popup's background over the toast's) and a
+ * dialog took the centred popup's width. A chunk's own styles are those it has before
+ * the shared style chunks are merged into it.
+ */
+function ownStylesLast(): Plugin[] {
+  const own = new Map<string, Set<string>>()
+  const cssOf = (chunk: Rolldown.OutputChunk) =>
+    (chunk as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
+  return [
+    {
+      name: 'own-styles-last:record',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          own.clear()
+          for (const chunk of Object.values(bundle)) {
+            const css = chunk.type === 'chunk' ? cssOf(chunk) : undefined
+            if (css?.size) own.set(chunk.fileName, new Set(css))
+          }
+        },
+      },
+    },
+    {
+      name: 'own-styles-last:order',
+      apply: 'build',
+      // After Vite's style plugin merged the shared style chunks, before the
+      // preload lists of the dynamic imports are written from these sets.
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          const css = chunk.type === 'chunk' ? cssOf(chunk) : undefined
+          const mine = own.get(chunk.fileName)
+          if (!css || !mine) continue
+          const ordered = [...[...css].filter((f) => !mine.has(f)), ...[...css].filter((f) => mine.has(f))]
+          css.clear()
+          for (const f of ordered) css.add(f)
+        }
+      },
+    },
+  ]
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -152,6 +199,7 @@ export default defineConfig({
     preloadEntryPage(),
     compileEntryEagerly(),
     axiosWithoutFetch(),
+    ...ownStylesLast(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

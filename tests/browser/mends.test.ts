@@ -147,6 +147,36 @@ describe('screens', () => {
     expect(lines).toBe(1)
   })
 
+  // The first message of a page brings Vant's widget styles along with the shared
+  // popup styles; the widget's own rules must win over the popup's.
+  it.each([
+    [
+      'the first toast is a dark box with light text',
+      'newPages/me/member/inputPhone',
+      (app: AppPage) => app.page.getByRole('button', { name: '获取验证码' }).click(),
+      '.cy-toast',
+      { backgroundColor: 'rgba(0, 0, 0, 0.7)', color: 'rgb(255, 255, 255)' },
+    ],
+    [
+      'the first dialog keeps its own width',
+      'pages/index/agreement',
+      (app: AppPage) => app.page.getByRole('button', { name: '不同意并退出' }).click(),
+      '.cy-modal',
+      { width: '320px' },
+    ],
+  ])('%s', async (_case, path, act, selector, expected) => {
+    const app = await openApp(suite, { ua: 'ios', path, storage: { isAgree: true } })
+    await app.reached(path)
+    await act(app)
+    const widget = app.page.locator(selector + ':visible')
+    await widget.waitFor()
+    const style = await widget.evaluate(
+      (el, names) => Object.fromEntries(names.map((n) => [n, getComputedStyle(el)[n]])),
+      Object.keys(expected) as Array<'backgroundColor' | 'color' | 'width'>,
+    )
+    expect(style).toEqual(expected)
+  })
+
   it('the store settings show the merchant’s own phone as contact, and a tap dials nothing', async () => {
     const profile = { id: 10001, cellphone: OPEN_STORE, area_store_info: { store_id: 1001, status: 1 } }
     const app = await openApp(suite, {
