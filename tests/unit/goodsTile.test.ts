@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }))
+vi.mock('@/platform/navigation', async (original) => ({
+  ...(await original<typeof import('@/platform/navigation')>()),
+  navigateTo: navigation.navigateTo,
+}))
+
+import { GoodsTile, type MallGoodsRow } from '@/components/mall'
+import { pageUrl } from '@/platform/navigation'
+import shopCardItem from '@/pages/shop/parts/shopCardItem.vue'
+
+const good = (fields: Partial<MallGoodsRow>): MallGoodsRow => ({ gid: 7, goods_title: '竹纤维毛巾', ...fields })
+
+describe('goods tile', () => {
+  it.each([
+    { what: 'a platform good without stock opens', fields: { seller_id: 1, stock_num: 0 }, opens: true, marked: false },
+    {
+      what: 'another seller’s good with stock opens',
+      fields: { seller_id: 9, stock_num: 3 },
+      opens: true,
+      marked: false,
+    },
+    {
+      what: 'another seller’s good without stock is marked sold out and opens nothing',
+      fields: { seller_id: 9, stock_num: 0 },
+      opens: false,
+      marked: true,
+    },
+  ])('$what', async ({ fields, opens, marked }) => {
+    navigation.navigateTo.mockClear()
+    const w = mount(GoodsTile, {
+      props: { good: good(fields) },
+      slots: { default: () => h('p', { class: 'extra' }, '¥1') },
+    })
+    expect(w.find('.sold-out').exists()).toBe(marked)
+    expect(w.find('.extra').text()).toBe('¥1')
+    await w.trigger('click')
+    expect(navigation.navigateTo).toHaveBeenCalledTimes(opens ? 1 : 0)
+    if (opens) expect(navigation.navigateTo).toHaveBeenCalledWith({ url: pageUrl('pages/shop/index', { gid: 7 }) })
+  })
+
+  it('the cart card shows the badge of a free-shipping good and its money price', () => {
+    const w = mount(shopCardItem, { props: { list: good({ is_shipping: 1, vip_price: '9.90', seller_id: 1 }) } })
+    expect(w.classes()).toContain('shop-card')
+    expect(w.attributes('data-gid')).toBe('7')
+    expect(w.find('.badge').attributes('alt')).toBe('包邮')
+    expect(w.find('.title').text()).toBe('竹纤维毛巾')
+    expect(w.find('.price').text()).toBe('¥9.90')
+  })
+})
