@@ -1,0 +1,1 @@
+export { default as MallConfirm } from './MallConfirm.vue'
