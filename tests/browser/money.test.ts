@@ -116,6 +116,23 @@ describe('orders of a listing', () => {
     expect(await card(app, index).locator('.theme-button').count()).toBe(0)
   })
 
+  it('a second tap while the list has not reloaded sends the action once and keeps its success text', async () => {
+    const app = await orderPage(PAID, true)
+    const orders = await ordersOf(PAID.listing)
+    const index = orders.findIndex((o) => o.recycle_order_status === 3)
+    const button = card(app, index).getByRole('button', { name: '接单', exact: true })
+    await button.click()
+    await toast(app, '接单成功')
+    // The card still shows its old status until the 1000 ms reload.
+    await button.click()
+    await app.page.clock.runFor(300)
+    expect(await app.page.locator('.cy-toast:visible').allTextContents()).toContain('接单成功')
+    expect(await suite.requests(OPS.opmerchantrecycleordersave)).toHaveLength(1)
+    await app.page.clock.runFor(1000)
+    await expect.poll(() => card(app, index).getByRole('button', { name: '立即付款' }).count()).toBe(1)
+    expect((await ordersOf(PAID.listing))[index].recycle_order_status).toBe(4)
+  })
+
   it('pays an order by balance behind the password; a double tap debits it once', async () => {
     const app = await orderPage(PAID)
     const orders = await ordersOf(PAID.listing)
