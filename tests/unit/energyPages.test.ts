@@ -119,6 +119,27 @@ describe('the price details', () => {
     expect(w.find('.bar-amount').text()).toBe('15.00元')
   })
 
+  it.each([
+    ['took the estimate', { status: 2, pay_status: 0, estimate_total: '8.00 元' }, false],
+    ['still awaits it', {}, true],
+  ])('after a submission without an answer, reloads the detail: the server %s', async (_, after, popupStays) => {
+    http.opevaluation.mockResolvedValue(detail([item(1)]))
+    http.opevaluationsubmit.mockResolvedValue('网络错误')
+    const w = await open(priceDetails, 'pages/index/priceDetails')
+    http.opevaluation.mockResolvedValue(
+      detail([item(1)], { area_order_status: { recycler_status_btn: '支付邮费' }, ...after }),
+    )
+    await price(w, 0, '8')
+    const loads = http.opevaluation.mock.calls.length
+    await buttonNamed(w, '确认提交').trigger('click')
+    await w.find('.popup').findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(lastToast.title).toBe('网络错误')
+    expect(http.opevaluation).toHaveBeenCalledTimes(loads + 1)
+    expect(w.find('.popup').exists()).toBe(popupStays)
+    expect(w.findAll('.bar button').map((b) => b.text())).toEqual([popupStays ? '确认提交' : '支付邮费'])
+  })
+
   it('asks an order without items for a reason and sends it with an empty estimate', async () => {
     http.opevaluation.mockResolvedValue(detail([]))
     http.opevaluationsubmit.mockResolvedValue(ok({ id: 7 }, '估价提交成功'))
