@@ -119,12 +119,15 @@ describe('the price details', () => {
     expect(w.find('.bar-amount').text()).toBe('15.00元')
   })
 
+  const TAKEN = { status: 2, pay_status: 0, estimate_total: '8.00 元' }
+  const REFUSED = { code: 0, msg: '该订单已估价，请勿重复提交', data: {} }
   it.each([
-    ['took the estimate', { status: 2, pay_status: 0, estimate_total: '8.00 元' }, false],
-    ['still awaits it', {}, true],
-  ])('after a submission without an answer, reloads the detail: the server %s', async (_, after, popupStays) => {
+    ['no answer, the server took the estimate', '网络错误', TAKEN, false, '网络错误'],
+    ['no answer, the server still awaits it', '网络错误', {}, true, '网络错误'],
+    ['a refusal of an estimate taken earlier', REFUSED, TAKEN, false, ''],
+  ])('reloads the detail after %s', async (_, answer, after, popupStays, toast) => {
     http.opevaluation.mockResolvedValue(detail([item(1)]))
-    http.opevaluationsubmit.mockResolvedValue('网络错误')
+    http.opevaluationsubmit.mockResolvedValue(answer)
     const w = await open(priceDetails, 'pages/index/priceDetails')
     http.opevaluation.mockResolvedValue(
       detail([item(1)], { area_order_status: { recycler_status_btn: '支付邮费' }, ...after }),
@@ -134,7 +137,7 @@ describe('the price details', () => {
     await buttonNamed(w, '确认提交').trigger('click')
     await w.find('.popup').findAll('button')[1].trigger('click')
     await flushPromises()
-    expect(lastToast.title).toBe('网络错误')
+    expect(lastToast.title).toBe(toast)
     expect(http.opevaluation).toHaveBeenCalledTimes(loads + 1)
     expect(w.find('.popup').exists()).toBe(popupStays)
     expect(w.findAll('.bar button').map((b) => b.text())).toEqual([popupStays ? '确认提交' : '支付邮费'])
