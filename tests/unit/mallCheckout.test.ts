@@ -341,4 +341,28 @@ describe('address editor', () => {
       expect.objectContaining({ id: '', name: '李师傅', region_id: '330106', tower_id: '0', tower_name: ' ', tags: 0 }),
     )
   })
+
+  it.each([
+    ['holds it: the second "保存" changes that address', [{ ...RECORD, id: 33, tags: 0, is_default: 0 }], 1, ['33']],
+    ['lacks it: the second "保存" adds it', [RECORD], 2, []],
+  ])('after an add whose answer was lost, the book %s', async (_, book, adds, saved) => {
+    const { wrapper } = await openEditor()
+    await wrapper.find('.clip-head').trigger('click')
+    await wrapper.find('textarea[name="clipboard"]').setValue('李师傅 13800000001 浙江省杭州市西湖区文三路 90 号')
+    http.opaiaddresscheck.mockResolvedValue(ok({ ...RECORD, id: undefined }))
+    await button(wrapper, '提交')!.trigger('click')
+    await flushPromises()
+    http.opaddressadd.mockResolvedValueOnce('网络错误')
+    await button(wrapper, '保存')!.trigger('click')
+    await flushPromises()
+    expect(lastToast.title).toBe('网络错误')
+    // The server takes the add only after the answer was given up.
+    http.opaddresslist.mockResolvedValue(ok(book))
+    http.opaddressadd.mockResolvedValue({ code: 200, msg: '添加成功', data: {} })
+    http.opaddresssave.mockResolvedValue({ code: 200, msg: '保存成功', data: {} })
+    await button(wrapper, '保存')!.trigger('click')
+    await flushPromises()
+    expect(http.opaddressadd).toHaveBeenCalledTimes(adds)
+    expect(http.opaddresssave.mock.calls.map((c) => c[0].id)).toEqual(saved)
+  })
 })

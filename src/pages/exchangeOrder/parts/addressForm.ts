@@ -69,3 +69,19 @@ export function saveFields(f: AddressForm, editing: boolean): Fields {
     mobile_number: f.mobile_number,
   }
 }
+
+const SAME_KEYS = [
+  'name',
+  'mobile_number',
+  'province_id',
+  'city_id',
+  'region_id',
+  'tower_id',
+  'address',
+  'tags',
+] as const
+
+/** Whether a row of the book holds the address that `sent` added. */
+export function holdsSent(row: Record<string, unknown>, sent: Fields): boolean {
+  return SAME_KEYS.every((k) => text(row[k]) === text(sent[k]))
+}
