@@ -135,6 +135,18 @@ describe('mall browsing', () => {
     expect(await app.storage('gid')).toBe('20004')
   })
 
+  it('a failed mall home says so above the points card, and a tap on the text loads it again', async () => {
+    await suite.control('override', { path: OP.opexchangeindex, status: 500, times: 1 })
+    const app = await signedIn('pages/exchange/conversion')
+    const page = top(app)
+    const failure = page.getByRole('button', { name: '网络错误，点击重试' })
+    await failure.waitFor()
+    // Playwright's click waits until nothing covers the text.
+    await failure.click({ timeout: 3000 })
+    await failure.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('.card .code').innerText()).toContain('CY10001')
+  })
+
   it('survives failing calls: the list shows the time-out text and the product page offers a reload', async () => {
     await suite.control('override', { path: OP.getGoodsList, status: 500, times: 2 })
     await suite.control('override', { path: OP.getShopDetail, raw: '<html>bad gateway</html>', times: 1 })
