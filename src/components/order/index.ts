@@ -1,5 +1,4 @@
 export { default as OrderCard } from './OrderCard.vue'
-export { default as StatusTabs } from './StatusTabs.vue'
 export { default as PictureStrip } from './PictureStrip.vue'
 export { default as EmptyOrders } from './EmptyOrders.vue'
 export { default as OrderListScreen } from './OrderListScreen.vue'

@@ -7,4 +7,6 @@ export interface StatusTabsProps {
   tabs: StatusTab[]
   /** The value of the selected tab. */
   selected: number
+  /** Stays at the top of its scroll area. */
+  pinned?: boolean
 }
