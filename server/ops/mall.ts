@@ -39,7 +39,7 @@ interface GoodsFixture {
   stock_num: number
   goods_speci?: string[]
   groups?: Array<{ name: string; value: SpecValueFixture[] }>
-  skus?: Array<{ spec: string[]; vip_price: string; stock_num: number }>
+  skus?: Array<{ values: string[]; vip_price: string; stock_num: number }>
   pricestyle?: Record<string, string>
   unavailable_provinces?: number[]
   positions: number[]
@@ -97,8 +97,9 @@ interface MallFixture {
 
 // Records ------------------------------------------------------------------------
 
-export interface SpecSku {
-  spec: string[]
+export interface OptionSku {
+  /** One value of each option group, in the groups' order. */
+  values: string[]
   vip_price: string
   img_url: string
   stock_num: number
@@ -123,7 +124,7 @@ export interface Goods {
   /** 1 with option (规格) groups. */
   goods_attrs_type: number
   groups: Array<{ name: string; value: Array<{ name: string; image: string }> }>
-  skus: SpecSku[]
+  skus: OptionSku[]
   goods_speci: string[]
   pricestyle_list: Record<string, string>
   unavailable_provinces: number[]
@@ -211,7 +212,7 @@ function goodsOf(f: GoodsFixture, withServices: boolean): Goods {
     value: g.value.map((v) => ({ name: v.name, image: picture(v.image) })),
   }))
   const skus = (f.skus ?? []).map((s) => {
-    const first = groups[0]?.value.find((v) => v.name === s.spec[0])
+    const first = groups[0]?.value.find((v) => v.name === s.values[0])
     return { ...s, img_url: first?.image ?? picture(f.images[0]) }
   })
   return {
@@ -298,7 +299,7 @@ export const mall = defineSlice<Mall>({
     orders: m.orders,
     stockRequests: m.stockRequests,
     stock: Object.fromEntries(
-      m.goods.map((g) => [g.gid, g.groups.length ? g.skus.map((s) => [s.spec.join(','), s.stock_num]) : g.stock_num]),
+      m.goods.map((g) => [g.gid, g.groups.length ? g.skus.map((s) => [s.values.join(','), s.stock_num]) : g.stock_num]),
     ),
   }),
 })
@@ -371,8 +372,13 @@ export function deliveryAddress(m: Mall, accountId: number): AddressRecord | nul
 }
 
 /** The combination of a good with groups that `speci` ("白色,M") names, or null. */
-export function skuOf(good: Goods, speci: string): SpecSku | null {
-  return good.skus.find((s) => s.spec.join(',') === speci) ?? null
+/** The option values a buyer picked, as the app sends them: `[{ spec_value }, ...]`; anything else picks none. */
+function pickedValues(list: unknown): string[] {
+  return Array.isArray(list) ? list.map((v: { spec_value?: unknown } | null) => String(v?.spec_value ?? '')) : []
+}
+
+export function skuOf(good: Goods, speci: string): OptionSku | null {
+  return good.skus.find((s) => s.values.join(',') === speci) ?? null
 }
 
 /**
@@ -452,8 +458,7 @@ function priceLines(m: Mall, account: Account, fields: Fields): Priced | string 
     if (num < 1 || num > 100) return '兑换数量有误'
     let speci = fields.goods_speci ?? ''
     if (good.groups.length) {
-      const spec = jsonField<Array<{ spec_value?: unknown }>>(fields, 'spec', [])
-      speci = Array.isArray(spec) ? spec.map((s) => String(s?.spec_value ?? '')).join(',') : ''
+      speci = pickedValues(jsonField<unknown>(fields, 'spec', [])).join(',')
       if (!skuOf(good, speci)) return '请选择商品规格'
     } else if (good.goods_speci.length && !good.goods_speci.includes(speci)) {
       return '请选择商品规格'
@@ -742,11 +747,11 @@ export default defineOps({
     const arr = jsonField<{ gid?: unknown; spec?: Array<{ spec_value?: unknown }> }>(ctx.fields, 'spec_type_arr', {})
     const good = goodsAt(m, isRecord(arr) ? String(arr.gid ?? '') : undefined) ?? goodsAt(m, ctx.fields.gid)
     if (!good || !good.groups.length) return fail(0, NOT_FOUND)
-    const chosen = Array.isArray(arr.spec) ? arr.spec.map((s) => String(s?.spec_value ?? '')) : []
+    const chosen = pickedValues(arr.spec)
     if (!chosen.length || chosen.length >= good.groups.length) return fail(0, '规格选择有误')
     const names = new Set<string>()
     for (const sku of good.skus) {
-      if (sku.stock_num > 0 && chosen.every((v, i) => sku.spec[i] === v)) names.add(sku.spec[chosen.length])
+      if (sku.stock_num > 0 && chosen.every((v, i) => sku.values[i] === v)) names.add(sku.values[chosen.length])
     }
     return ok({ spec_type: good.groups[chosen.length].value.map((v) => v.name).filter((n) => names.has(n)) })
   },
@@ -756,7 +761,7 @@ export default defineOps({
     const arr = jsonField<{ gid?: unknown; spec?: Array<{ spec_value?: unknown }> }>(ctx.fields, 'spec_type_arr', {})
     const good = goodsAt(m, isRecord(arr) ? String(arr.gid ?? '') : undefined) ?? goodsAt(m, ctx.fields.gid)
     if (!good || !good.groups.length) return fail(0, NOT_FOUND)
-    const speci = Array.isArray(arr.spec) ? arr.spec.map((s) => String(s?.spec_value ?? '')).join(',') : ''
+    const speci = pickedValues(arr.spec).join(',')
     const sku = skuOf(good, speci)
     if (!sku) return fail(0, '该规格暂不可选')
     return ok(ctx.absolute({ spec_base: { vip_price: sku.vip_price, img_url: sku.img_url, stock_num: sku.stock_num } }))

@@ -196,7 +196,7 @@ describe('mall orders', () => {
     expect(
       state()
         .goods.find((g) => g.gid === 20003)!
-        .skus.find((s) => s.spec.join() === '黑色,M')!.stock_num,
+        .skus.find((s) => s.values.join() === '黑色,M')!.stock_num,
     ).toBe(7)
 
     state().wallets[10001].carbon_energy = 100
