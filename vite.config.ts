@@ -48,9 +48,10 @@ export const ENTRY_PAGE = 'src/pages/index/fristPages.vue'
 export const LAUNCH_PICTURE = 'src/static/launch.webp'
 
 /**
- * Lets the browser fetch what the entry page needs while the entry script is
- * still loading: its picture and, were the page not part of the entry script,
- * its chunk and the modules it imports (beyond the entry's own) and its styles.
+ * Lets the browser fetch the entry page's picture while the entry script is still
+ * loading. The page itself comes with the entry script (src/host/pages.ts); a build
+ * where it does not is refused, as its chunk would be fetched only after the entry
+ * script has run.
  */
 function preloadEntryPage(): Plugin {
   let base = '/'
@@ -65,35 +66,19 @@ function preloadEntryPage(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const closure = (start: Rolldown.OutputChunk) => {
-          const seen = new Set<string>()
-          const walk = (c: Rolldown.OutputChunk | undefined) => {
-            if (!c || seen.has(c.fileName)) return
-            seen.add(c.fileName)
-            c.imports.forEach((f) => walk(byFile.get(f)))
-          }
-          walk(start)
-          return seen
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (entry?.type !== 'chunk' || !entry.moduleIds.some((id) => id.endsWith('/' + ENTRY_PAGE))) {
+          throw new Error(`preload: ${ENTRY_PAGE} is not in the entry script`)
         }
-        const entry = chunks.find((c) => c.isEntry)
-        // The page comes with the entry script (src/host/pages.ts) or in a chunk of its own.
-        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + ENTRY_PAGE)))
-        if (!entry || !page) throw new Error(`preload: no chunk for ${ENTRY_PAGE}`)
-        const loaded = closure(entry)
-        const files = [...closure(page)].filter((f) => !loaded.has(f))
-        const css = new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))
         const picture = Object.values(bundle).find(
           (a) => a.type === 'asset' && a.originalFileNames?.some((n) => n.endsWith(LAUNCH_PICTURE)),
         )
+        if (!picture) throw new Error(`preload: no file for ${LAUNCH_PICTURE}`)
         // The picture at the browser's own (low) priority: it arrives while the
         // scripts run; a high one made the first screen complete later on a slow phone.
         return [
-          ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + picture.fileName } }] : []),
-          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f } })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + f } })),
-        ].map((t) => ({ ...t, injectTo: 'head' as const }))
+          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + picture.fileName }, injectTo: 'head' },
+        ]
       },
     },
   }

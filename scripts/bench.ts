@@ -120,8 +120,8 @@ async function bytes(server: RunningServer): Promise<void> {
     }
     return n
   }
-  // The entry page has a chunk of its own only when it does not come with the entry script.
-  const entry = closure(manifest, ['index.html', ...(manifest[ENTRY_PAGE] ? [ENTRY_PAGE] : [])])
+  // The entry page comes with the entry script (the build refuses it otherwise).
+  const entry = closure(manifest, ['index.html'])
   // The launch screen's picture is named by index.html itself.
   const html = readFileSync(resolve(DIST, 'index.html'), 'utf8')
   for (const m of html.matchAll(/<img[^>]+src="\/([^"]+)"/g)) entry.pictures.add(m[1])
@@ -138,12 +138,12 @@ async function bytes(server: RunningServer): Promise<void> {
   )
   console.log(`  total ${kb(htmlBytes + js + css + pictures)}`)
 
-  // Every page (page-local parts are no routes); one that comes with the entry script
-  // has no chunk of its own and costs nothing beyond it.
+  // Every page (page-local parts are no routes); the entry page comes with the entry
+  // script, has no chunk of its own and costs nothing beyond it.
   const pages = Object.values(manifest)
     .map((c) => c.src ?? '')
     .filter((src) => /^src\/(pages|newPages)\/.+\.vue$/.test(src) && !src.includes('/parts/'))
-  if (!pages.includes(ENTRY_PAGE)) pages.push(ENTRY_PAGE)
+  pages.push(ENTRY_PAGE)
   const beyond: Array<{ route: string; bytes: number; files: number }> = []
   for (const key of pages) {
     const route = key.replace(/^src\//, '').replace(/\.vue$/, '')
