@@ -40,3 +40,14 @@ export function msgOf(res: unknown): string {
   const msg = isRecord(res) ? res.msg : undefined
   return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg)
 }
+
+/**
+ * The text a page shows for a refused or failed call, never empty: "网络错误" when
+ * no envelope came back; else the server's `msg`; else the caller's own text
+ * ("网络错误" unless it has one). A toast or dialog without text tells the
+ * merchant nothing.
+ */
+export function failText(res: unknown, fallback: string = NETWORK_ERROR): string {
+  if (isNetworkFailure(res)) return NETWORK_ERROR
+  return (!Array.isArray(res) && msgOf(res)) || fallback || NETWORK_ERROR
+}
