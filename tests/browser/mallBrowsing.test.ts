@@ -72,7 +72,7 @@ describe('mall browsing', () => {
     const page = top(app)
     await expect.poll(() => page.locator('.counter').innerText()).toBe('1/3')
     await app.page.clock.runFor(600)
-    expect(await page.locator('.title').innerText()).toContain('有机棉环保T恤')
+    expect(await page.locator('.info .title').innerText()).toContain('有机棉环保T恤')
     expect(await page.locator('[data-row="chosen"] .row-value').innerText()).toBe('白色')
     await expect.poll(() => page.locator('.recommend .card').count()).toBeGreaterThan(3)
     await expect.poll(() => page.locator('[data-row="address"] .row-value').innerText()).toBe('文三路 90 号')
