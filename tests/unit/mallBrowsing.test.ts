@@ -103,6 +103,17 @@ describe('goodList', () => {
     await flushPromises()
     expect(w.text()).not.toContain('加载中...')
     expect(w.findAll('.goods-card')).toHaveLength(20)
+    // Reaching the bottom again asks, but the ended list shows no "加载中..." meanwhile.
+    http.getGoodsList.mockReturnValueOnce(new Promise(() => undefined))
+    query.page = 3
+    await flushPromises()
+    expect(http.getGoodsList).toHaveBeenCalledTimes(3)
+    expect(w.text()).not.toContain('加载中...')
+    // Another category is a new list, which may page again.
+    http.getGoodsList.mockResolvedValueOnce({ code: 200, msg: '', data: goods(20) })
+    Object.assign(query, { page: 1, goods_position_id: 8 })
+    await flushPromises()
+    expect(w.text()).toContain('加载中...')
   })
 
   it('a 201 on page 1 shows the empty box; a network failure the time-out text, and a tap loads again', async () => {
