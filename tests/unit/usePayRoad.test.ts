@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { usePayRoad } from '@/newPages/order/parts/usePayRoad'
 import type { ListingOrder } from '@/newPages/order/parts/orderActions'
+import type { PayChoice } from '@/components/payList'
 
 const http = vi.hoisted(() => ({ opverifytranspassword: vi.fn(), opunionpaymakeorderpay: vi.fn() }))
 vi.mock('@/common/request/http', () => ({ http }))
@@ -16,7 +17,7 @@ const ORDER: ListingOrder = {
   recycle_order_status: 4,
   hope_recovery_price: '120.00',
 }
-const BALANCE = { is_use_balance: 1, bmethod: 3, pay_type_id: 13, pay_type_title: '余额支付' }
+const BALANCE: PayChoice = { is_use_balance: 1, bmethod: 3, pay_type_id: 13, pay_type_title: '余额支付' }
 
 function road(flag: unknown = 1) {
   const busy = ref(false)
