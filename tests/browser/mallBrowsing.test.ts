@@ -66,19 +66,19 @@ describe('mall browsing', () => {
     expect(await app.page.locator('.nav-bar-title, .nav-title, header').first().innerText()).toContain('自营精选')
   })
 
-  it('a product opens with "1/3" pictures; a chosen specification and quantity reach the order confirmation', async () => {
+  it('a product opens with "1/3" pictures; chosen options and a quantity reach the order confirmation', async () => {
     // Page time stands still: the carousel does not turn on its own.
     const app = await signedIn('pages/shop/index?gid=20003', true)
     const page = top(app)
     await expect.poll(() => page.locator('.counter').innerText()).toBe('1/3')
     await app.page.clock.runFor(600)
-    expect(await page.locator('.title').innerText()).toContain('有机棉环保T恤')
+    expect(await page.locator('.info .title').innerText()).toContain('有机棉环保T恤')
     expect(await page.locator('[data-row="chosen"] .row-value').innerText()).toBe('白色')
     await expect.poll(() => page.locator('.recommend .card').count()).toBeGreaterThan(3)
     await expect.poll(() => page.locator('[data-row="address"] .row-value').innerText()).toBe('文三路 90 号')
 
     await page.getByRole('button', { name: '立即兑换' }).click()
-    const sheet = app.page.locator('.spec-sheet')
+    const sheet = app.page.locator('.option-sheet')
     await sheet.waitFor()
     await app.page.clock.runFor(400)
     // 白色 has no L in stock: the server left it disabled.

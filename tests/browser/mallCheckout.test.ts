@@ -55,7 +55,7 @@ describe('mall checkout', () => {
     const app = await signedIn('pages/shop/index?gid=20006')
     const { page } = app
     await top(app).getByRole('button', { name: '立即兑换' }).click()
-    await page.locator('.spec-sheet').getByRole('button', { name: '立即兑换' }).click()
+    await page.locator('.option-sheet').getByRole('button', { name: '立即兑换' }).click()
     await app.reached('pages/exchangeOrder/confirmOrder')
     await expect.poll(() => top(app).locator('.where').innerText()).toBe('浙江省杭州市西湖区文三路 90 号')
 

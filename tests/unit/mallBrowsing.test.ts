@@ -10,7 +10,7 @@ import numberStepper from '@/components/mall/numberStepper/numberStepper.vue'
 import goodList from '@/components/mall/goodsModel/goodList.vue'
 import MallCarousel from '@/components/mall/carousel/MallCarousel.vue'
 import { bottomAction, detailPictures, hasStock, tabAt } from '@/pages/shop/parts/product'
-import { createSpecSheet } from '@/pages/shop/parts/specSheet'
+import { createOptionSheet } from '@/pages/shop/parts/optionSheet'
 import { createDeliveryAddress, PLACEHOLDER_ADDRESS } from '@/pages/shop/parts/deliveryAddress'
 import { goodsPairs } from '@/pages/exchange/parts/home'
 
@@ -103,6 +103,17 @@ describe('goodList', () => {
     await flushPromises()
     expect(w.text()).not.toContain('加载中...')
     expect(w.findAll('.goods-card')).toHaveLength(20)
+    // Reaching the bottom again asks, but the ended list shows no "加载中..." meanwhile.
+    http.getGoodsList.mockReturnValueOnce(new Promise(() => undefined))
+    query.page = 3
+    await flushPromises()
+    expect(http.getGoodsList).toHaveBeenCalledTimes(3)
+    expect(w.text()).not.toContain('加载中...')
+    // Another category is a new list, which may page again.
+    http.getGoodsList.mockResolvedValueOnce({ code: 200, msg: '', data: goods(20) })
+    Object.assign(query, { page: 1, goods_position_id: 8 })
+    await flushPromises()
+    expect(w.text()).toContain('加载中...')
   })
 
   it('a 201 on page 1 shows the empty box; a network failure the time-out text, and a tap loads again', async () => {
@@ -219,7 +230,7 @@ describe('product page rules', () => {
   })
 })
 
-describe('specification sheet', () => {
+describe('option sheet', () => {
   const twoGroups = {
     gid: 5,
     seller_id: 2,
@@ -245,7 +256,7 @@ describe('specification sheet', () => {
       msg: '',
       data: { spec_base: { vip_price: '12.00', img_url: 'm.png' } },
     })
-    const sheet = createSpecSheet(() => '5')
+    const sheet = createOptionSheet(() => '5')
     sheet.prepare(twoGroups)
     expect(sheet.state.groups[1].value.map((v) => v.enabled)).toEqual([false, false])
     await flushPromises()
@@ -259,7 +270,7 @@ describe('specification sheet', () => {
 
     sheet.choose(1, 1)
     await flushPromises()
-    expect(sheet.state).toMatchObject({ chosenText: '白,M', specPrice: '12.00', picture: 'm.png', complete: true })
+    expect(sheet.state).toMatchObject({ chosenText: '白,M', optionPrice: '12.00', picture: 'm.png', complete: true })
     sheet.state.quantity = 3
     expect(sheet.exchangeParams()).toEqual({
       confirm_type: 2,
@@ -282,13 +293,13 @@ describe('specification sheet', () => {
 
   it('a refused answer shows its text and keeps the flags; a good without groups needs no call', async () => {
     http.opgoodsspectype.mockResolvedValue({ code: 0, msg: '该规格暂不可选', data: {} })
-    const sheet = createSpecSheet(() => '5')
+    const sheet = createOptionSheet(() => '5')
     sheet.prepare(twoGroups)
     await flushPromises()
     expect(lastToast.title).toBe('该规格暂不可选')
     expect(sheet.state.groups[1].value.map((v) => v.enabled)).toEqual([false, false])
 
-    const plain = createSpecSheet(() => '6')
+    const plain = createOptionSheet(() => '6')
     plain.prepare({ gid: 6, goods_speci: ['大', '小'] })
     plain.choosePlain(1)
     expect(plain.exchangeParams()).toMatchObject({ goods_speci: '小', spec: '[]', goods_num: 1 })

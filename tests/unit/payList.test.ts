@@ -21,10 +21,12 @@ beforeEach(() => {
   feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })
 })
 
-async function opened(props: Record<string, unknown> = {}) {
+/** Opens the sheet; unless `sliding`, its slide-in has ended too. */
+async function opened(props: Record<string, unknown> = {}, sliding = false) {
   const w = mount(PayList, { props: { showDialog: false, payValue: '120.00', order_no: 'RO1', ...props } })
   await w.setProps({ showDialog: true })
   await flushPromises()
+  if (!sliding && w.find('.pay-list').exists()) await w.find('.pay-list').trigger('animationend')
   return w
 }
 
@@ -99,6 +101,44 @@ describe('payList', () => {
     expect(feedback.showModal).toHaveBeenCalledTimes(dialog ? 1 : 0)
     if (!dialog)
       expect(feedback.showToast.mock.calls[0][0].title).toBe(typeof answer === 'string' ? '网络错误' : '支付场景有误')
+  })
+
+  it('takes no tap while it slides in, and every tap once it has', async () => {
+    http.opgetassetaccount.mockResolvedValue(env(200, { total_balance: '500.00' }))
+    const w = await opened({}, true)
+    const sheet = w.find('.pay-list')
+    expect(sheet.attributes('inert')).toBeDefined()
+    // A quick second tap on the button that opened it lands here.
+    await payButton(w).trigger('click')
+    await w.findAll('.pay-list-method')[1].trigger('click')
+    await w.find('.pay-list-mask').trigger('click')
+    await flushPromises()
+    expect(w.emitted('send')).toBeUndefined()
+    expect(w.emitted('cancel')).toBeUndefined()
+    expect(http.opgetassetaccount).not.toHaveBeenCalled()
+    expect(w.findAll('.pay-list-method')[0].attributes('aria-checked')).toBe('true')
+    // The mask's own fade ending is not the sheet's opening.
+    await w.find('.pay-list-mask').trigger('animationend')
+    await payButton(w).trigger('click')
+    expect(w.emitted('send')).toBeUndefined()
+
+    await sheet.trigger('animationend')
+    expect(sheet.attributes('inert')).toBeUndefined()
+    await w.findAll('.pay-list-method')[1].trigger('click')
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(w.emitted('send')).toEqual([
+      [{ is_use_balance: 0, bmethod: 1, pay_type_id: 11, pay_type_title: '支付宝支付' }],
+    ])
+  })
+
+  it('slides in afresh at every opening', async () => {
+    const w = await opened()
+    await w.setProps({ showDialog: false })
+    await w.setProps({ showDialog: true })
+    await flushPromises()
+    await payButton(w).trigger('click')
+    expect(w.emitted('send')).toBeUndefined()
   })
 
   it('a tap on the dimmed layer closes it with cancel; a tap inside does not', async () => {

@@ -1,4 +1,5 @@
 export { default as GoodList } from './goodList.vue'
 export { default as GoodsList } from './goodsList.vue'
 export { default as GoodsTile } from './GoodsTile.vue'
+export { default as GoodsCard } from './GoodsCard.vue'
 export * from './waterfall'

@@ -2,14 +2,14 @@
 // pictures of its HTML and the header tab that a scroll position falls in.
 import { numeric, present } from '@/components/mall'
 
-export interface SpecValue {
+export interface OptionValue {
   name: string
   image?: string
 }
 
-export interface SpecGroup {
+export interface OptionGroup {
   name: string
-  value: SpecValue[]
+  value: OptionValue[]
 }
 
 export interface GoodsService {
@@ -30,7 +30,7 @@ export interface GoodsDetail {
   goods_tags_list?: string[]
   goods_service_list?: GoodsService[]
   goods_attrs_type?: number | string
-  specifications?: { choose?: SpecGroup[] }
+  specifications?: { choose?: OptionGroup[] }
   goods_speci?: string[]
   is_stock?: number | string
   stock_num?: number | string
@@ -75,7 +75,7 @@ export function tabAt(p: number, recommendAt: number, detailsAt: number): 1 | 2 
   return 1
 }
 
-/** The good has specification groups. */
+/** The good has option groups. */
 export function hasGroups(d: GoodsDetail): boolean {
   return present(d.goods_attrs_type) && numeric(d.goods_attrs_type) !== 0
 }

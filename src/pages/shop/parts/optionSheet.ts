@@ -1,4 +1,4 @@
-// The specification sheet's state: for a good with groups, the value chosen in
+// The option sheet's state: for a good with groups, the value chosen in
 // each group, which values of the next group the server still offers, and the
 // price and picture of a complete choice; for a good without groups, the chosen
 // text. Each choice asks the server once; answers are applied as they come.
@@ -8,7 +8,7 @@ import { isOk, msgOf } from '@/common/request/envelope'
 import { showToast } from '@/platform/feedback'
 import { hasGroups, type GoodsDetail } from './product'
 
-export interface SpecChoice {
+export interface OptionChoice {
   type_name: string
   spec_value: string
 }
@@ -28,14 +28,14 @@ export interface ExchangeParams {
   spec: string
 }
 
-export function createSpecSheet(queryGid: () => string) {
+export function createOptionSheet(queryGid: () => string) {
   const state = reactive({
     open: false,
     groups: [] as SheetGroup[],
-    choice: [] as SpecChoice[],
+    choice: [] as OptionChoice[],
     chosenText: '',
     picture: '',
-    specPrice: '',
+    optionPrice: '',
     complete: false,
     plainIndex: 0,
     quantity: 1,
@@ -93,7 +93,7 @@ export function createSpecSheet(queryGid: () => string) {
     if (state.choice.length === state.groups.length) {
       void http.opgoodsspecdetail<{ spec_base?: { vip_price?: string; img_url?: string } }>(body()).then((res) => {
         if (isOk(res)) {
-          state.specPrice = String(res.data?.spec_base?.vip_price ?? '')
+          state.optionPrice = String(res.data?.spec_base?.vip_price ?? '')
           state.picture = String(res.data?.spec_base?.img_url ?? '')
           state.complete = true
         } else showToast({ title: msgOf(res) || '网络错误', icon: 'none' })
@@ -146,4 +146,4 @@ export function createSpecSheet(queryGid: () => string) {
   return { state, prepare, choose, choosePlain, exchangeParams, setOpen, setQuantity }
 }
 
-export type SpecSheet = ReturnType<typeof createSpecSheet>
+export type OptionSheet = ReturnType<typeof createOptionSheet>

@@ -1,0 +1,1 @@
+export { default as MoreFailed } from './MoreFailed.vue'
