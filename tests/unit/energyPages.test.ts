@@ -312,12 +312,16 @@ describe('the store-address editor', () => {
     expect(http.openergystoreadd).not.toHaveBeenCalled()
   })
 
-  it('keeps the form when the server refuses it, and shows why', async () => {
-    http.openergystoreadd.mockResolvedValue('网络错误')
+  it.each([
+    ['no answer', '网络错误', '网络错误'],
+    ['a refusal without a text', { code: 0, msg: '', data: {} }, '网络错误'],
+    ['a refusal', { code: 0, msg: '店铺名称不能为空', data: {} }, '店铺名称不能为空'],
+  ])('keeps the form on %s, and shows why', async (_name, answer, text) => {
+    http.openergystoreadd.mockResolvedValue(answer)
     const { wrapper: w } = await mountPage(addAddr, 'pages/address/addAddr', { id: '101701' })
     await w.find('.submit').trigger('click')
     await flushPromises()
-    expect(lastToast.title).toBe('网络错误')
+    expect(lastToast.title).toBe(text)
     expect((w.find('input[placeholder="街道、楼牌号等"]').element as HTMLInputElement).value).toBe('文三路 1 号')
     expect(w.find('.submit').attributes('disabled')).toBeUndefined()
   })

@@ -6,8 +6,9 @@ import { setPaymentAdapter } from '@/platform/payment'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { countdownText } from '@/pages/shop/parts/cashier'
 import { parseParams } from '@/pages/exchangeOrder/parts/confirm'
-import { chooserKey, handAddress, shortName, tagText } from '@/pages/exchangeOrder/parts/addressBook'
-import { addressForm, checkAddress, saveFields } from '@/pages/exchangeOrder/parts/addressForm'
+import { chooserKey } from '@/pages/exchangeOrder/parts/addressBook'
+import { handAddress } from '@/common/util/handOff'
+import { addressForm, checkAddress, saveFields, shortName, tagText } from '@/components/address'
 import shopPay from '@/pages/shop/shopPay.vue'
 import confirmOrder from '@/pages/exchangeOrder/confirmOrder.vue'
 import addressEditor from '@/pages/exchangeOrder/address.vue'
@@ -258,9 +259,10 @@ describe('address book and editor', () => {
   })
 
   it('sends a new address without tag or street as tags 0, tower "0" and a single blank; an edit keeps its id', () => {
-    const fresh = saveFields(addressForm({ id: 3, name: '李' }), false)
+    const fresh = saveFields(addressForm({ id: 3, name: '李' }), '')
     expect(fresh).toMatchObject({ id: '', tags: 0, tower_id: '0', tower_name: ' ', is_default: 0 })
-    expect(saveFields(addressForm({ id: 3, is_default: 1 }), true)).toMatchObject({ id: '3', is_default: 1 })
+    const edited = addressForm({ id: 3, is_default: 1 })
+    expect(saveFields(edited, edited.id)).toMatchObject({ id: '3', is_default: 1 })
   })
 })
 
