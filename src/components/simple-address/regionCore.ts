@@ -31,6 +31,17 @@ export const SHEET_DEFAULTS = {
   themeColor: '',
 } as const
 
+/** The options a picker passes on to the sheet it draws. */
+export function sheetLook(o: SheetOptions) {
+  return {
+    animation: o.animation,
+    type: o.type,
+    maskClick: o.maskClick,
+    maskBgColor: o.maskBgColor,
+    themeColor: o.themeColor,
+  }
+}
+
 export const ENTRANCE_DELAY_MS = 100
 
 /** The sheet's presence: `visible` at once on open, `entered` 100 ms later, both off on close. */
