@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { lastToast } from '@/platform/feedback'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
 import { setPaymentAdapter, type PaymentResult } from '@/platform/payment'
+import { WEST_LAKE } from './addressFixture'
 import { mountPage } from './helpers'
 import priceDetails from '@/pages/index/priceDetails.vue'
 import orderDetails from '@/pages/order/orderDetails.vue'
@@ -238,12 +239,7 @@ describe('the store-address editor', () => {
     status: 1,
     store_name: '西湖回收点',
     address_detail: '文三路 1 号',
-    province_id: 330000,
-    province_name: '浙江省',
-    city_id: 330100,
-    city_name: '杭州市',
-    region_id: 330106,
-    region_name: '西湖区',
+    ...WEST_LAKE,
     tower_id: 0,
     tower_name: '',
   }

@@ -18,25 +18,10 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import Book from '@/pages/publish/myaddress.vue'
 import Editor from '@/pages/publish/address.vue'
 import { handAddress } from '@/common/util/handOff'
+import { addressRecord } from './addressFixture'
 import { mountPage } from './helpers'
 
-const entry = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  mobile_number: '13912345678',
-  province_id: 330000,
-  province_name: '浙江省',
-  city_id: 330100,
-  city_name: '杭州市',
-  region_id: 330106,
-  region_name: '西湖区',
-  tower_id: 0,
-  tower_name: ' ',
-  address: `文三路${id}号`,
-  is_default: 0,
-  tags: 0,
-  ...extra,
-})
+const entry = addressRecord
 
 beforeEach(() => {
   vi.useFakeTimers()

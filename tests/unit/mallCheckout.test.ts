@@ -13,6 +13,7 @@ import shopPay from '@/pages/shop/shopPay.vue'
 import confirmOrder from '@/pages/exchangeOrder/confirmOrder.vue'
 import addressEditor from '@/pages/exchangeOrder/address.vue'
 import { reLaunch } from '@/platform/navigation'
+import { addressRecord } from './addressFixture'
 import { mountPage } from './helpers'
 
 const http = vi.hoisted(() => ({
@@ -267,22 +268,13 @@ describe('address book and editor', () => {
 })
 
 describe('address editor', () => {
-  const RECORD = {
-    id: 21,
-    name: '李师傅',
+  const RECORD = addressRecord(21, '李师傅', {
     mobile_number: '13800000001',
-    province_id: 330000,
-    province_name: '浙江省',
-    city_id: 330100,
-    city_name: '杭州市',
-    region_id: 330106,
-    region_name: '西湖区',
-    tower_id: 0,
     tower_name: '',
     address: '文三路 90 号',
     is_default: 1,
     tags: 2,
-  }
+  })
   async function openEditor(query: Record<string, unknown> = {}) {
     await reLaunch({ url: '/pages/me/myaddress' })
     return mountPage(addressEditor, 'pages/exchangeOrder/address', query, { onTop: true })
