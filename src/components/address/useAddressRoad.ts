@@ -19,7 +19,7 @@ export interface SaveStep {
   problem?: () => string | null
   /** Sends the add or save call. */
   send: () => Promise<ApiResult>
-  /** Runs when the step ends without leaving: a failed check (null) or a refusal (its answer), and on acceptance. */
+  /** Runs once the step has its outcome: null for a failed check, else the server's answer (refused or accepted). */
   settled?: (res: ApiResult | null) => void
 }
 
