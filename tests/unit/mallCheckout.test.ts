@@ -315,6 +315,23 @@ describe('address editor', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/me/myaddress'])
   })
 
+  it('loads the region picker on the first tap of the region row; closed by its mask, it opens again', async () => {
+    const { wrapper } = await openEditor()
+    expect(wrapper.find('.simple-address').exists()).toBe(false)
+    await wrapper.find('[data-field="region"]').trigger('click')
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(wrapper.find('.simple-address').exists()).toBe(true)
+    await wrapper.find('.simple-address-mask').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.simple-address').exists()).toBe(false)
+    expect(wrapper.find('.region').exists()).toBe(false)
+    await wrapper.find('[data-field="region"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.simple-address').exists()).toBe(true)
+  })
+
   it('adds with the clipboard: the server splits the pasted text into the fields', async () => {
     const { wrapper, entry } = await openEditor()
     expect(entry.title).toBe('新增收货地址')
