@@ -299,12 +299,16 @@ describe('address editor', () => {
     expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('李师傅')
   })
 
-  it('reloaded at its address it finds the record in the book; a confirmed deletion goes back after 2000 ms', async () => {
+  it('reloaded at its address it finds the record in the book; a refused deletion says why, a confirmed one goes back after 2000 ms', async () => {
     vi.useFakeTimers()
     http.opaddresslist.mockResolvedValue(ok([RECORD]))
     const { wrapper } = await openEditor({ id: 21 })
     expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('李师傅')
     await button(wrapper, '删除此收货地址')!.trigger('click')
+    http.opaddressdelete.mockResolvedValueOnce({ code: 0, msg: '默认地址不能删除', data: {} })
+    await button(wrapper, '删除')!.trigger('click')
+    await flushPromises()
+    expect(lastToast.title).toBe('默认地址不能删除')
     http.opaddressdelete.mockResolvedValue({ code: 200, msg: '删除成功', data: {} })
     await button(wrapper, '删除')!.trigger('click')
     await flushPromises()
