@@ -19,9 +19,9 @@ beforeEach(async () => {
   await suite.control('reset', {})
 })
 
-async function signedIn(path: string, route = path.split('?')[0]): Promise<AppPage> {
-  const { token } = await suite.control<{ token: string }>('token', { cellphone: PHONE })
-  const profile = { cellphone: PHONE, area_store_info: { store_id: STORE, status: 1, status_text: '营业中' } }
+async function signedIn(path: string, route = path.split('?')[0], phone = PHONE): Promise<AppPage> {
+  const { token } = await suite.control<{ token: string }>('token', { cellphone: phone })
+  const profile = { cellphone: phone, area_store_info: { store_id: STORE, status: 1, status_text: '营业中' } }
   const app = await openApp(suite, {
     path,
     storage: { token, isLogin: true, newPages: 2, store_id: STORE, user_info: profile },
@@ -212,5 +212,22 @@ describe('publishing a listing', () => {
     expect(await top(app).locator('.loading').count()).toBe(0)
     await top(app).getByText('我知道了').click()
     await expect.poll(() => app.stack()).toEqual(['newPages/tabbar/tabbar'])
+  })
+})
+
+describe('the listing address book', () => {
+  it('opens an address to edit with its id alone in the page address, and a reload finds it again', async () => {
+    const app = await signedIn('pages/publish/myaddress', undefined, '13800000001')
+    await top(app).locator('.card', { hasText: '江南大道588号' }).locator('.edit').click()
+    await app.reached('pages/publish/address')
+    expect(decodeURIComponent(app.page.url())).not.toMatch(/江南大道|滨江区|杭州市|李师傅|13800000001/)
+    const detail = () => top(app).getByPlaceholder('街道、楼牌号等')
+    await expect.poll(() => detail().inputValue()).toBe('江南大道588号')
+    await app.page.reload()
+    await app.reached('pages/publish/address')
+    await expect.poll(() => detail().inputValue()).toBe('江南大道588号')
+    expect(await top(app).locator('.region').innerText()).toBe('浙江省杭州市滨江区')
+    expect(await top(app).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('李师傅')
+    await expect.poll(() => app.page.locator('body').innerText()).toContain('编辑收货地址')
   })
 })

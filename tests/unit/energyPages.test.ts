@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { lastToast } from '@/platform/feedback'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
 import { setPaymentAdapter, type PaymentResult } from '@/platform/payment'
+import { WEST_LAKE } from './addressFixture'
 import { mountPage } from './helpers'
 import priceDetails from '@/pages/index/priceDetails.vue'
 import orderDetails from '@/pages/order/orderDetails.vue'
@@ -238,12 +239,7 @@ describe('the store-address editor', () => {
     status: 1,
     store_name: '西湖回收点',
     address_detail: '文三路 1 号',
-    province_id: 330000,
-    province_name: '浙江省',
-    city_id: 330100,
-    city_name: '杭州市',
-    region_id: 330106,
-    region_name: '西湖区',
+    ...WEST_LAKE,
     tower_id: 0,
     tower_name: '',
   }
@@ -312,12 +308,16 @@ describe('the store-address editor', () => {
     expect(http.openergystoreadd).not.toHaveBeenCalled()
   })
 
-  it('keeps the form when the server refuses it, and shows why', async () => {
-    http.openergystoreadd.mockResolvedValue('网络错误')
+  it.each([
+    ['no answer', '网络错误', '网络错误'],
+    ['a refusal without a text', { code: 0, msg: '', data: {} }, '网络错误'],
+    ['a refusal', { code: 0, msg: '店铺名称不能为空', data: {} }, '店铺名称不能为空'],
+  ])('keeps the form on %s, and shows why', async (_name, answer, text) => {
+    http.openergystoreadd.mockResolvedValue(answer)
     const { wrapper: w } = await mountPage(addAddr, 'pages/address/addAddr', { id: '101701' })
     await w.find('.submit').trigger('click')
     await flushPromises()
-    expect(lastToast.title).toBe('网络错误')
+    expect(lastToast.title).toBe(text)
     expect((w.find('input[placeholder="街道、楼牌号等"]').element as HTMLInputElement).value).toBe('文三路 1 号')
     expect(w.find('.submit').attributes('disabled')).toBeUndefined()
   })

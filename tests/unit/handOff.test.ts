@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { holdRecord, holdValue, takeRecord, takeValue } from '@/common/util/handOff'
-import { handAddress, takeAddress } from '@/pages/exchangeOrder/parts/addressBook'
+import { handAddress, holdRecord, holdValue, takeAddress, takeRecord, takeValue } from '@/common/util/handOff'
 import type { AddressRecord } from '@/components/mall'
 
 describe('in-memory hand-off', () => {

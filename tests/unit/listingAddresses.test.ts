@@ -17,26 +17,11 @@ import { fire, getCurrentPages, navigateBack, navigateTo, pageUrl, topPage } fro
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import Book from '@/pages/publish/myaddress.vue'
 import Editor from '@/pages/publish/address.vue'
-import { holdContact } from '@/pages/publish/parts/handoff'
+import { handAddress } from '@/common/util/handOff'
+import { addressRecord } from './addressFixture'
 import { mountPage } from './helpers'
 
-const entry = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  mobile_number: '13912345678',
-  province_id: 330000,
-  province_name: '浙江省',
-  city_id: 330100,
-  city_name: '杭州市',
-  region_id: 330106,
-  region_name: '西湖区',
-  tower_id: 0,
-  tower_name: ' ',
-  address: `文三路${id}号`,
-  is_default: 0,
-  tags: 0,
-  ...extra,
-})
+const entry = addressRecord
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -62,12 +47,11 @@ describe('listing address book', () => {
     expect(w.findAll('.name').map((n) => n.text())).toEqual(['欧阳娜...', '李四'])
     expect(w.findAll('.card')[0].text()).toContain('默认')
     expect(w.findAll('.tag').map((t) => t.text())).toEqual(['公司', ''])
-    // The edit icon opens the editor without the contact in the page address.
+    // The edit icon opens the editor with the address's id alone in the page address.
     await w.findAll('.edit')[1].trigger('click')
     await flushPromises()
     expect(topPage()?.route).toBe('pages/publish/address')
-    expect(JSON.stringify(topPage()?.options)).not.toMatch(/李四|13912345678/)
-    expect(JSON.parse(topPage()!.options.address)).toMatchObject({ id: 2, address: '文三路2号' })
+    expect(topPage()?.options).toEqual({ id: '2' })
     await navigateBack()
     await w.findAll('.card')[0].trigger('click')
     await flushPromises()
@@ -170,7 +154,7 @@ describe('listing address editor', () => {
       tower_name: ' ',
       tags: 1,
       is_default: 0,
-      region_id: 330106,
+      region_id: '330106',
     })
     expect(feedback.showModal).toHaveBeenCalledWith({ content: '添加成功', showCancel: false })
     expect(topPage()?.route).toBe('pages/publish/myaddress')
@@ -178,23 +162,43 @@ describe('listing address editor', () => {
 
   it('keeps every field after a refused save', async () => {
     answers.newopaddresssave.mockResolvedValue({ code: 0, msg: '请填写正确的手机号码', data: {} })
-    const { rest, key } = holdContact(entry(3, '张三', { tags: 3 }))
-    const w = await openEditor({ address: JSON.stringify(rest), contact: key })
+    handAddress(entry(3, '张三', { tags: 3 }), 'listing')
+    const w = await openEditor({ id: '3' })
     expect((field(w, '收货人').element as HTMLInputElement).value).toBe('张三')
     expect(feedback.setNavigationBarTitle).toHaveBeenCalledWith({ title: '编辑收货地址' })
     expect(w.text()).not.toContain('地址粘贴板')
     await field(w, '手机号码').setValue('139')
     await save(w)
-    expect(answers.newopaddresssave.mock.calls[0][0]).toMatchObject({ id: 3, mobile_number: '139' })
+    expect(answers.newopaddresssave.mock.calls[0][0]).toMatchObject({ id: '3', mobile_number: '139' })
     expect(toasts()).toEqual(['请填写正确的手机号码'])
     expect((field(w, '手机号码').element as HTMLInputElement).value).toBe('139')
     expect(w.find('.tag.chosen').text()).toBe('学校')
   })
 
+  it.each([
+    ['finds the record in the book', { code: 200, msg: '', data: [entry(2, '李四'), entry(3, '张三')] }, '', '张三'],
+    [
+      'says so when the book no longer holds it',
+      { code: 200, msg: '', data: [entry(2, '李四')] },
+      '收货地址不存在',
+      '',
+    ],
+    ['says why when the book fails', '网络错误', '网络错误', ''],
+  ])('reloaded with an id alone (nothing handed over), it %s', async (_case, book, toast, name) => {
+    answers.newopaddresslist.mockResolvedValue(book)
+    handAddress(entry(3, '别的编辑器'), 'mall')
+    const w = await openEditor({ id: '3' })
+    expect(answers.newopaddresslist).toHaveBeenCalledTimes(1)
+    expect(feedback.setNavigationBarTitle).toHaveBeenCalledWith({ title: '编辑收货地址' })
+    expect((field(w, '收货人').element as HTMLInputElement).value).toBe(name)
+    expect(toasts()).toEqual(toast ? [toast] : [])
+  })
+
   it('deletes an address and goes back 2000 ms later; a refused delete keeps the overlay', async () => {
     answers.newopaddressdelete.mockResolvedValueOnce({ code: 0, msg: '收货地址不存在', data: {} })
     answers.newopaddressdelete.mockResolvedValueOnce({ code: 200, msg: '删除成功', data: {} })
-    const w = await openEditor({ address: JSON.stringify(entry(3, '张三')) })
+    handAddress(entry(3, '张三'), 'listing')
+    const w = await openEditor({ id: '3' })
     await w.find('.delete').trigger('click')
     await w.find('.dialog-button.primary').trigger('click')
     await flushPromises()

@@ -6,12 +6,14 @@ import { setPaymentAdapter } from '@/platform/payment'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { countdownText } from '@/pages/shop/parts/cashier'
 import { parseParams } from '@/pages/exchangeOrder/parts/confirm'
-import { chooserKey, handAddress, shortName, tagText } from '@/pages/exchangeOrder/parts/addressBook'
-import { addressForm, checkAddress, saveFields } from '@/pages/exchangeOrder/parts/addressForm'
+import { chooserKey } from '@/pages/exchangeOrder/parts/addressBook'
+import { handAddress } from '@/common/util/handOff'
+import { addressForm, checkAddress, saveFields, shortName, tagText } from '@/components/address'
 import shopPay from '@/pages/shop/shopPay.vue'
 import confirmOrder from '@/pages/exchangeOrder/confirmOrder.vue'
 import addressEditor from '@/pages/exchangeOrder/address.vue'
 import { reLaunch } from '@/platform/navigation'
+import { addressRecord } from './addressFixture'
 import { mountPage } from './helpers'
 
 const http = vi.hoisted(() => ({
@@ -258,29 +260,21 @@ describe('address book and editor', () => {
   })
 
   it('sends a new address without tag or street as tags 0, tower "0" and a single blank; an edit keeps its id', () => {
-    const fresh = saveFields(addressForm({ id: 3, name: '李' }), false)
+    const fresh = saveFields(addressForm({ id: 3, name: '李' }), '')
     expect(fresh).toMatchObject({ id: '', tags: 0, tower_id: '0', tower_name: ' ', is_default: 0 })
-    expect(saveFields(addressForm({ id: 3, is_default: 1 }), true)).toMatchObject({ id: '3', is_default: 1 })
+    const edited = addressForm({ id: 3, is_default: 1 })
+    expect(saveFields(edited, edited.id)).toMatchObject({ id: '3', is_default: 1 })
   })
 })
 
 describe('address editor', () => {
-  const RECORD = {
-    id: 21,
-    name: '李师傅',
+  const RECORD = addressRecord(21, '李师傅', {
     mobile_number: '13800000001',
-    province_id: 330000,
-    province_name: '浙江省',
-    city_id: 330100,
-    city_name: '杭州市',
-    region_id: 330106,
-    region_name: '西湖区',
-    tower_id: 0,
     tower_name: '',
     address: '文三路 90 号',
     is_default: 1,
     tags: 2,
-  }
+  })
   async function openEditor(query: Record<string, unknown> = {}) {
     await reLaunch({ url: '/pages/me/myaddress' })
     return mountPage(addressEditor, 'pages/exchangeOrder/address', query, { onTop: true })
@@ -305,12 +299,16 @@ describe('address editor', () => {
     expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('李师傅')
   })
 
-  it('reloaded at its address it finds the record in the book; a confirmed deletion goes back after 2000 ms', async () => {
+  it('reloaded at its address it finds the record in the book; a refused deletion says why, a confirmed one goes back after 2000 ms', async () => {
     vi.useFakeTimers()
     http.opaddresslist.mockResolvedValue(ok([RECORD]))
     const { wrapper } = await openEditor({ id: 21 })
     expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('李师傅')
     await button(wrapper, '删除此收货地址')!.trigger('click')
+    http.opaddressdelete.mockResolvedValueOnce({ code: 0, msg: '默认地址不能删除', data: {} })
+    await button(wrapper, '删除')!.trigger('click')
+    await flushPromises()
+    expect(lastToast.title).toBe('默认地址不能删除')
     http.opaddressdelete.mockResolvedValue({ code: 200, msg: '删除成功', data: {} })
     await button(wrapper, '删除')!.trigger('click')
     await flushPromises()
@@ -319,6 +317,23 @@ describe('address editor', () => {
     expect(getCurrentPages()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/me/myaddress'])
+  })
+
+  it('loads the region picker on the first tap of the region row; closed by its mask, it opens again', async () => {
+    const { wrapper } = await openEditor()
+    expect(wrapper.find('.simple-address').exists()).toBe(false)
+    await wrapper.find('[data-field="region"]').trigger('click')
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(wrapper.find('.simple-address').exists()).toBe(true)
+    await wrapper.find('.simple-address-mask').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.simple-address').exists()).toBe(false)
+    expect(wrapper.find('.region').exists()).toBe(false)
+    await wrapper.find('[data-field="region"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.simple-address').exists()).toBe(true)
   })
 
   it('adds with the clipboard: the server splits the pasted text into the fields', async () => {

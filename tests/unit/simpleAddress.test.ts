@@ -205,6 +205,21 @@ describe('the region picker', () => {
     expect(toasts()).toEqual(['您的地址不完整'])
   })
 
+  it('drops a late answer for a level asked again since: going back to the provinces keeps no late cities', async () => {
+    const w = await opened()
+    let late: (v: unknown) => void = () => {}
+    answers.opsystemarea.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    await tap(w, 'province', '浙江省')
+    await tapHeader(w, 0)
+    expect(column(w, 'province')).toEqual(['北京市', '浙江省'])
+    late({ code: 200, msg: '', data: TREE['330000'] })
+    await flushPromises()
+    expect(column(w, 'city')).toEqual([])
+    expect(column(w, 'province')).toEqual(['北京市', '浙江省'])
+    await tap(w, 'province', '浙江省')
+    expect(column(w, 'city')).toEqual(['杭州市', '宁波市'])
+  })
+
   it('the city name in the header reloads the cities and drops the district', async () => {
     const wrapper = await opened()
     await walk(wrapper)

@@ -1,8 +1,11 @@
-// The region picker (and the sheet library under it) loaded when it is first
-// asked for, so the pages that offer it stay light on their first open.
+// A picker component loaded when it is first asked for, so the pages that offer
+// it stay light on their first open. The caller names the component's loader
+// (the region picker and the sheet library under it, for the address editors).
 import { nextTick, ref, shallowRef, type Component } from 'vue'
 
-export function useLazyRegionPicker() {
+export type ComponentLoader = () => Promise<{ default: unknown }>
+
+export function useLazyRegionPicker(load: ComponentLoader) {
   const picker = ref(false)
   const regionPicker = shallowRef(null as Component | null)
   let pickerLoaded = false
@@ -10,7 +13,7 @@ export function useLazyRegionPicker() {
   async function openPicker(): Promise<void> {
     if (!pickerLoaded) {
       pickerLoaded = true
-      regionPicker.value = (await import('@/components/simple-address/simple-address.vue')).default as Component
+      regionPicker.value = (await load()).default as Component
       await nextTick()
     }
     picker.value = true

@@ -30,3 +30,22 @@ export function holdRecord(record: Record<string, unknown>, key?: string): strin
 export function takeRecord(key: string | undefined): Record<string, unknown> | undefined {
   return takeValue(key) as Record<string, unknown> | undefined
 }
+
+// An address handed from a book to its editor stays in memory too: a contact's
+// name and phone, and the street, never travel in a page address. The editor's
+// address carries the record's id alone; each book hands one record at a time
+// under its road's key, and a reloaded editor finds the record in the book by id.
+
+/** The books that hand an address to their editor: the mall's and the listing one. */
+export type AddressRoad = 'mall' | 'listing'
+
+/** Holds the record the book hands to its editor on `road`, replacing the last one. */
+export function handAddress<T extends { id: unknown }>(record: T, road: AddressRoad = 'mall'): void {
+  holdRecord(record, `address-${road}`)
+}
+
+/** The record handed on `road` for `id`, once; null when none was, or one of another id. */
+export function takeAddress<T extends { id: unknown }>(id: string, road: AddressRoad = 'mall'): T | null {
+  const record = takeRecord(`address-${road}`)
+  return record && String(record.id) === id ? (record as T) : null
+}

@@ -56,8 +56,6 @@ export interface ListingRef {
   recycle_status?: number | string
 }
 
-export const ADDRESS_TAGS: Record<string, string> = { '1': '家', '2': '公司', '3': '学校' }
-
 /** The storage key an address book writes the tapped entry to, by the book's `type`. */
 export const ADDRESS_KEYS = {
   publish: 'publish_address',
