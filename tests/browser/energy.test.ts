@@ -243,6 +243,44 @@ describe('when the server fails', () => {
     }
   })
 
+  it('a refused estimate and a refused payment order say why, and the typed prices stay', async () => {
+    await suite.control('override', {
+      path: OP.opevaluationsubmit,
+      times: 1,
+      body: { code: 400, msg: '估价金额有误', data: {} },
+    })
+    const app = await signedIn('pages/index/priceDetails?id=1701001')
+    const page = top(app)
+    const items = page.locator('.item')
+    await expect.poll(() => items.count()).toBe(3)
+    for (const [i, price] of ['10', '20', '30'].entries()) {
+      await items.nth(i).getByRole('button').click()
+      await items.nth(i).getByLabel('回收价格').fill(price)
+      await items.nth(i).getByLabel('回收价格').press('Enter')
+    }
+    await page.locator('.bar').getByRole('button', { name: '确认提交' }).click()
+    await page.locator('.popup').getByRole('button', { name: '确认提交' }).click()
+    await toast(app, '估价金额有误')
+    expect(await page.locator('.popup-title').innerText()).toBe('回收价格：60 元')
+    expect(await page.locator('.price-button.filled').allInnerTexts()).toEqual(['10元', '20元', '30元'])
+    expect((await order(1701001)).status).toBe(91)
+
+    const detail = await signedIn('pages/order/orderDetails?id=1701003')
+    await top(detail)
+      .getByRole('button', { name: /支付邮费/ })
+      .click()
+    const sheet = top(detail).locator('.sheet')
+    await sheet.waitFor()
+    await suite.control('override', {
+      path: OP.opunionpaymakeorder,
+      times: 1,
+      body: { code: 400, msg: '订单已关闭', data: {} },
+    })
+    await sheet.getByRole('button').click()
+    await toast(detail, '订单已关闭')
+    expect(await sheet.isVisible()).toBe(true)
+  })
+
   it('a network failure of the payment order keeps the sheet open and tells why', async () => {
     const app = await signedIn('pages/order/orderDetails?id=1701003')
     const detail = top(app)
