@@ -1,0 +1,1 @@
+export { default as agreementRow } from './agreementRow.vue'

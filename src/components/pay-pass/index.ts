@@ -1,0 +1,1 @@
+export { default as payPass } from './pay-pass.vue'
