@@ -278,7 +278,7 @@ describe('the store-address editor', () => {
   it('opens the editor of a failed address with its id alone in the page address', async () => {
     http.opgetstoreinfo.mockResolvedValue(ok({ address_info: { ...RECORD, status: 2 } }))
     const { wrapper: w } = await mountPage(chooseStoreAddr, 'pages/address/chooseStoreAddr')
-    expect(w.find('.popup-title').text()).toBe('审核失败')
+    expect(w.find('.notice-title').text()).toBe('审核失败')
     await buttonNamed(w, '好的').trigger('click')
     const editor = getCurrentPages().at(-1)!
     expect([editor.route, editor.options]).toEqual(['pages/address/addAddr', { id: '101701' }])
@@ -363,7 +363,7 @@ describe('the home', () => {
   ])("with the frame status %i the tile %s opens %s and the popup's 认证 %s", async (status, tile, target, certify) => {
     http.opindex.mockResolvedValue(answer(status))
     const { wrapper: w } = await mountPage(home, 'pages/index/index')
-    expect(w.find('.frame-popup').exists()).toBe(certify !== null)
+    expect(w.find('[role=dialog]').exists()).toBe(certify !== null)
     await w.find(`[data-tile="${tile}"]`).trigger('click')
     expect(stack().at(-1)).toBe(target)
     if (certify) {
