@@ -81,7 +81,7 @@ describe('service 1', () => {
       ])
     expect(await home.locator('.welcome').innerText()).toContain('陈师傅')
     expect(await home.locator('.store-address').innerText()).toContain('文三路 478 号')
-    expect(await home.locator('.frame-popup').count()).toBe(0)
+    expect(await home.getByRole('dialog').count()).toBe(0)
     await shot(app, 'home')
     await home.locator('[data-tile="appraised"]').click()
     await app.reached('pages/index/estimatedPrice')
@@ -209,7 +209,7 @@ describe('service 1', () => {
     await expect.poll(() => modal.innerText()).toContain('提交成功')
     await modal.getByRole('button', { name: '确定' }).click()
     await app.reached('pages/address/chooseStoreAddr')
-    await expect.poll(() => top(app).locator('.popup-title').innerText()).toBe('审核中')
+    await expect.poll(() => top(app).locator('.notice-title').innerText()).toBe('审核中')
     await shot(app, 'store-address')
     const stores = (await state()).slices.energy.stores.filter((s) => s.account_id === 17003)
     expect(stores.map((s) => [s.address?.status, s.address?.region_name])).toEqual([[3, '西湖区']])
@@ -241,6 +241,44 @@ describe('when the server fails', () => {
       await expect.poll(() => top(app).locator(ready).count()).toBeGreaterThan(0)
       await app.context.close()
     }
+  })
+
+  it('a refused estimate and a refused payment order say why, and the typed prices stay', async () => {
+    await suite.control('override', {
+      path: OP.opevaluationsubmit,
+      times: 1,
+      body: { code: 400, msg: '估价金额有误', data: {} },
+    })
+    const app = await signedIn('pages/index/priceDetails?id=1701001')
+    const page = top(app)
+    const items = page.locator('.item')
+    await expect.poll(() => items.count()).toBe(3)
+    for (const [i, price] of ['10', '20', '30'].entries()) {
+      await items.nth(i).getByRole('button').click()
+      await items.nth(i).getByLabel('回收价格').fill(price)
+      await items.nth(i).getByLabel('回收价格').press('Enter')
+    }
+    await page.locator('.bar').getByRole('button', { name: '确认提交' }).click()
+    await page.locator('.popup').getByRole('button', { name: '确认提交' }).click()
+    await toast(app, '估价金额有误')
+    expect(await page.locator('.popup-title').innerText()).toBe('回收价格：60 元')
+    expect(await page.locator('.price-button.filled').allInnerTexts()).toEqual(['10元', '20元', '30元'])
+    expect((await order(1701001)).status).toBe(91)
+
+    const detail = await signedIn('pages/order/orderDetails?id=1701003')
+    await top(detail)
+      .getByRole('button', { name: /支付邮费/ })
+      .click()
+    const sheet = top(detail).locator('.sheet')
+    await sheet.waitFor()
+    await suite.control('override', {
+      path: OP.opunionpaymakeorder,
+      times: 1,
+      body: { code: 400, msg: '订单已关闭', data: {} },
+    })
+    await sheet.getByRole('button').click()
+    await toast(detail, '订单已关闭')
+    expect(await sheet.isVisible()).toBe(true)
   })
 
   it('a network failure of the payment order keeps the sheet open and tells why', async () => {

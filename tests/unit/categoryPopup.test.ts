@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const answers = vi.hoisted(() => ({ oprecyclingtypeIndex: vi.fn(), oprecyclingtypelist: vi.fn() }))
 vi.mock('@/common/request/http', () => ({ http: answers }))
 
-import category from '@/components/category/category.vue'
+import { category } from '@/components/category'
 
 const TABS = [
   { type_id: 1, type_name: '废旧金属' },

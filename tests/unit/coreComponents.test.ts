@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import noData from '@/components/noData.vue'
-import loading from '@/components/loading.vue'
+import { noData } from '@/components/noData'
+import { loading } from '@/components/loading'
 import { getScreenInfo, headerTop } from '@/common/compatibility'
 import { settings } from '@/config/settings'
 

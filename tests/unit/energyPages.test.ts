@@ -125,7 +125,7 @@ describe('the price details', () => {
   it.each([
     ['no answer, the server took the estimate', '网络错误', TAKEN, false, '网络错误'],
     ['no answer, the server still awaits it', '网络错误', {}, true, '网络错误'],
-    ['a refusal of an estimate taken earlier', REFUSED, TAKEN, false, ''],
+    ['a refusal of an estimate taken earlier', REFUSED, TAKEN, false, '该订单已估价，请勿重复提交'],
   ])('reloads the detail after %s', async (_, answer, after, popupStays, toast) => {
     http.opevaluation.mockResolvedValue(detail([item(1)]))
     http.opevaluationsubmit.mockResolvedValue(answer)
@@ -142,6 +142,25 @@ describe('the price details', () => {
     expect(http.opevaluation).toHaveBeenCalledTimes(loads + 1)
     expect(w.find('.popup').exists()).toBe(popupStays)
     expect(w.findAll('.bar button').map((b) => b.text())).toEqual([popupStays ? '确认提交' : '支付邮费'])
+  })
+
+  it.each([
+    ['a refusal', { code: 400, msg: '价格超出范围', data: {} }, '价格超出范围'],
+    ['a refusal without a text', { code: 400, msg: '', data: {} }, '网络错误'],
+    ['no answer', '网络错误', '网络错误'],
+  ])('tells why on %s of an estimate the order still awaits, and keeps the typed prices', async (_, answer, toast) => {
+    http.opevaluation.mockResolvedValue(detail([item(1), item(2)]))
+    http.opevaluationsubmit.mockResolvedValue(answer)
+    const w = await open(priceDetails, 'pages/index/priceDetails')
+    await price(w, 0, '8')
+    await price(w, 1, '2.5')
+    await buttonNamed(w, '确认提交').trigger('click')
+    await w.find('.popup').findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(lastToast).toMatchObject({ title: toast, icon: 'none' })
+    expect(w.find('.popup-title').text()).toBe('回收价格：10.5 元')
+    expect(w.findAll('.price-button.filled').map((b) => b.text())).toEqual(['8元', '2.5元'])
+    expect(w.find('.sheet').exists()).toBe(false)
   })
 
   it('asks an order without items for a reason and sends it with an empty estimate', async () => {
@@ -195,7 +214,7 @@ describe('the price details', () => {
 
   it.each([
     ['the price details', 'pages/index/priceDetails', '订单已关闭'],
-    ['the order detail', 'pages/order/orderDetails', ''],
+    ['the order detail', 'pages/order/orderDetails', '订单已关闭'],
   ])('on %s a refused payment order shows %j and keeps the sheet', async (_name, route, shown) => {
     const page = route === 'pages/index/priceDetails' ? priceDetails : orderDetails
     http.opevaluation.mockResolvedValue(
@@ -255,7 +274,7 @@ describe('the store-address editor', () => {
   it('opens the editor of a failed address with its id alone in the page address', async () => {
     http.opgetstoreinfo.mockResolvedValue(ok({ address_info: { ...RECORD, status: 2 } }))
     const { wrapper: w } = await mountPage(chooseStoreAddr, 'pages/address/chooseStoreAddr')
-    expect(w.find('.popup-title').text()).toBe('审核失败')
+    expect(w.find('.notice-title').text()).toBe('审核失败')
     await buttonNamed(w, '好的').trigger('click')
     const editor = getCurrentPages().at(-1)!
     expect([editor.route, editor.options]).toEqual(['pages/address/addAddr', { id: '101701' }])
@@ -344,7 +363,7 @@ describe('the home', () => {
   ])("with the frame status %i the tile %s opens %s and the popup's 认证 %s", async (status, tile, target, certify) => {
     http.opindex.mockResolvedValue(answer(status))
     const { wrapper: w } = await mountPage(home, 'pages/index/index')
-    expect(w.find('.frame-popup').exists()).toBe(certify !== null)
+    expect(w.find('[role=dialog]').exists()).toBe(certify !== null)
     await w.find(`[data-tile="${tile}"]`).trigger('click')
     expect(stack().at(-1)).toBe(target)
     if (certify) {

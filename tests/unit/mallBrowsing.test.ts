@@ -3,12 +3,19 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { lastToast } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
-import { canOpen, priceParts, soldOut, splitData, emptyColumns, type GoodsQuery } from '@/components/mall'
-import MallPrice from '@/components/mall/price/MallPrice.vue'
-import tagChip from '@/components/mall/tagChip/tagChip.vue'
-import numberStepper from '@/components/mall/numberStepper/numberStepper.vue'
-import goodList from '@/components/mall/goodsModel/goodList.vue'
-import MallCarousel from '@/components/mall/carousel/MallCarousel.vue'
+import {
+  canOpen,
+  priceParts,
+  soldOut,
+  splitData,
+  emptyColumns,
+  type GoodsQuery,
+  MallPrice,
+  TagChip as tagChip,
+  NumberStepper as numberStepper,
+  GoodList as goodList,
+  MallCarousel,
+} from '@/components/mall'
 import { bottomAction, detailPictures, hasStock, tabAt } from '@/pages/shop/parts/product'
 import { createOptionSheet } from '@/pages/shop/parts/optionSheet'
 import { createDeliveryAddress, PLACEHOLDER_ADDRESS } from '@/pages/shop/parts/deliveryAddress'

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import mapView from '@/components/mapView/mapView.vue'
-import { tilesAround, worldPoint } from '@/components/mapView/geometry'
+import { mapView, tilesAround, worldPoint } from '@/components/mapView'
 import { storeMarker, useMapMarker } from '@/common/composables/useMapMarker'
 import { chooseLocation, createMapKit, placeChooser, setMapAdapter, START_POSITION } from '@/platform/map'
 import { setLocationAdapter } from '@/platform/location'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import payPass from '@/components/pay-pass/pay-pass.vue'
+import { payPass } from '@/components/pay-pass'
 
 /** Mounts the pad and records its events in the order they come. */
 function pad(props: { length?: number | string; isShow?: boolean; startClosed?: boolean } = { isShow: true }) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import privacyPopup from '@/components/privacyPopup.vue'
+import { privacyPopup } from '@/components/privacyPopup'
 import { getCurrentPages } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { PRIVACY_GUIDELINE_URL } from '@/platform/privacy'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import pwdInput from '@/components/pwd-input/pwd-input.vue'
+import { pwdInput } from '@/components/pwd-input'
 
 function row(length?: number) {
   const wrapper = mount(pwdInput, { props: length === undefined ? {} : { length }, attachTo: document.body })

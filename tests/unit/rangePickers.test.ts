@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import selectTime from '@/components/select_time/selectTime.vue'
-import timeFrame from '@/components/timeFrame/timeFrame.vue'
+import { selectTime } from '@/components/select_time'
+import { timeFrame } from '@/components/timeFrame'
 import { showToast } from '@/platform/feedback'
 
 vi.mock('@/platform/feedback', async (original) => ({

@@ -7,8 +7,7 @@ vi.mock('@/common/request/http', () => ({ http: answers }))
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 
-import simpleAddress from '@/components/simple-address/simple-address.vue'
-import type { RegionChoice } from '@/components/simple-address/types'
+import { simpleAddress, type RegionChoice } from '@/components/simple-address'
 
 // 浙江省 is the second province: its position plus one (2) is not its id.
 const TREE: Record<string, Array<{ id: number; name: string }>> = {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { fire, getCurrentPages, navigateTo, resetNavigation, topPage } from '@/platform/navigation'
 import { settings } from '@/config/settings'
 import { mountPage } from './helpers'
-import searchInput from '@/components/searchInput/searchInput.vue'
+import { searchInput } from '@/components/searchInput'
 import storeDetail from '@/newPages/order/storeDetail.vue'
 import storeRevenue from '@/newPages/storeSetting/storeRevenue.vue'
 

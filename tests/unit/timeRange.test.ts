@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hourText, isSameTime, rangeText, timeAgo } from '@/components/select_time/timeRange'
-import { dayRangeText } from '@/components/timeFrame/dayRange'
+import { hourText, isSameTime, rangeText, timeAgo } from '@/components/select_time'
+import { dayRangeText } from '@/components/timeFrame'
 import { pickIntoSlot, toggleWeekday, type TimeSlot } from '@/newPages/storeSetting/timeSlots'
 
 const range = (timeText: string) => ({ timeText, allTime: '', index: [5, 5, 5, 5] })

@@ -7,7 +7,7 @@ import { storeRaw } from './helpers'
 const answers = vi.hoisted(() => ({ opupgradeversion: vi.fn() }))
 vi.mock('@/common/request/http', () => ({ http: answers }))
 
-import updateVersion from '@/components/updateVersion/updateVersion.vue'
+import { updateVersion } from '@/components/updateVersion'
 import { useVersionCheck } from '@/common/composables/useVersionCheck'
 import { shouldAskVersion, type UpdateInfo } from '@/common/util/versionCheck'
 

@@ -8,8 +8,20 @@ import { isOk, type ApiResult } from '@/common/request/envelope'
 import { answerText } from '@/common/util/answerText'
 import { isRecord } from '@/common/util/record'
 import { usePagedList, type PagedList } from '@/common/composables/usePagedList'
-import { rowsOf, tabsOf, type EnergyOrderRow, type StatusTab } from '@/components/order'
+import type { EnergyOrderRow, StatusTab } from '@/common/types/energyOrders'
 import type { Fields } from '@/common/request/envelope'
+
+/** The tab row of a list answer's `data`, or an empty list. */
+export function tabsOf(data: unknown): StatusTab[] {
+  const tabs = isRecord(data) ? data.area_order_status_type : undefined
+  return Array.isArray(tabs) ? tabs.filter(isRecord).map((t) => t as unknown as StatusTab) : []
+}
+
+/** The rows of a list answer's `data`, or an empty list. */
+export function rowsOf(data: unknown): EnergyOrderRow[] {
+  const rows = isRecord(data) ? data.area_list : undefined
+  return Array.isArray(rows) ? rows.filter(isRecord).map((r) => r as unknown as EnergyOrderRow) : []
+}
 
 export interface EnergyOrderListOptions {
   /** Asks one page: the body as the list sends it. */

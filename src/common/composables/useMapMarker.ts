@@ -2,7 +2,7 @@
 // picker): where it stands, its label bubble and when that shows, and the map's
 // redraw counter.
 import { ref } from 'vue'
-import type { MapMarker } from '@/components/mapView/types'
+import type { MapMarker } from '@/common/types/mapMarker'
 import { settings } from '@/config/settings'
 import { chooseLocation, createMapKit, START_POSITION, type ChosenPlace, type MapPosition } from '@/platform/map'
 

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { http } from '@/common/request/http'
 import { codeOf, isOk, type ApiResult } from '@/common/request/envelope'
 import { answerText } from '@/common/util/answerText'
-import type { CategoryGroup, MainCategory } from '@/components/category/types'
+import type { CategoryGroup, MainCategory } from '@/common/types/categories'
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []

@@ -9,7 +9,7 @@ import { isNetworkFailure, isOk, msgOf, NETWORK_ERROR, type ApiResult } from '@/
 import { isRecord } from '@/common/util/record'
 import { textOf } from '@/common/util/storedText'
 import { orderInfoFor, providerOfMethod, usePayment } from '@/common/composables/usePayment'
-import type { MerchantPayment, PayTypeItem } from '@/components/payment/types'
+import type { MerchantPayment, PayTypeItem } from '@/common/types/payment'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'

@@ -1,6 +1,6 @@
-// The address domain: the editors' form rules, form state and road. Its
-// components are imported by their own path (DefaultSwitch.vue), so that a page
-// pulls no component it does not draw.
+// The address domain: the editors' form rules, form state and road. It holds
+// no component, so that a page pulls no styles it does not draw (the mall
+// editors' switch is `components/defaultSwitch`).
 export * from './addressForm'
 export * from './types'
 export { useAddressForm } from './useAddressForm'

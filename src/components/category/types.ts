@@ -1,25 +1,6 @@
-// The recycling categories as the server lists them.
-
-/** A main category (a tab): an entry of `area_type_index`. */
-export interface MainCategory {
-  type_id: number
-  type_name: string
-}
-
-export interface SubCategory {
-  type_id: number
-  type_name: string
-  pid?: number
-}
-
-/** One group of a main category, with its sub-categories. */
-export interface CategoryGroup {
-  type_id: number
-  type_name: string
-  type_img: string
-  is_hot?: number
-  son: SubCategory[]
-}
+// The recycling categories as the server lists them, and what the category popup
+// takes and reports.
+export type { CategoryGroup, MainCategory, SubCategory } from '@/common/types/categories'
 
 /** The start selection of the popup: ids and names, each joined by commas. */
 export interface CategoryTypeObj {

@@ -1,1 +1,2 @@
 export { default as loadFailed } from './loadFailed.vue'
+export type { LoadFailedLook, LoadFailedProps } from './types'

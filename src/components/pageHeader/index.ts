@@ -1,1 +1,2 @@
 export { default as pageHeader } from './pageHeader.vue'
+export type { PageHeaderProps } from './types'

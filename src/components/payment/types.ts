@@ -1,20 +1,2 @@
-// The records of the return-postage payment.
-
-/** One payment method of `oppaytypelist`. */
-export interface PayTypeItem {
-  pay_type_id: number | string
-  pay_type_title?: string
-  pay_icon?: string
-  discount_icon?: string
-  /** 1 Alipay, 2 WeChat Pay, 3 the balance. */
-  bmethod: number | string
-  /** 2: paid through the phone's payment provider. */
-  pay_platform?: number | string
-}
-
-/** The `data` of `opMerchantPayment`. */
-export interface MerchantPayment {
-  order_no?: string
-  order_price?: string | number
-  real_pay?: string | number
-}
+// The records of the return-postage payment; they live with its road.
+export type { MerchantPayment, PayTypeItem } from '@/common/types/payment'

@@ -1,5 +1,6 @@
 // The sign-in screens and fields both login families share.
 export { default as codeField } from './codeField.vue'
+export { default as consentPopup } from './consentPopup.vue'
 export { default as findPassword } from './findPassword.vue'
 export { default as inviteCode } from './inviteCode.vue'
 export { default as loginFrame } from './loginFrame.vue'

@@ -1,5 +1,5 @@
 // Time slots of the business-hours editors and the rule that flags a repeated range.
-import type { TimeRange } from '@/components/select_time/timeRange'
+import type { TimeRange } from '@/components/select_time'
 
 /** How a store keeps its hours: 1 around the clock, 2 fixed hours, 3 closed (special hours only). */
 export type HoursMode = 1 | 2 | 3

@@ -1,5 +1,5 @@
 // Records of the publishing pages, as the server spells them.
-import type { RegionChoice } from '@/components/simple-address/types'
+import type { RegionChoice } from '@/components/simple-address'
 
 /** One picture of the store's cover library. */
 export interface CoverRecord {

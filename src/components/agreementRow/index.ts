@@ -1,0 +1,2 @@
+export { default as agreementRow } from './agreementRow.vue'
+export type { AgreementRowProps } from './types'

@@ -1,0 +1,2 @@
+export { default as noData } from './noData.vue'
+export type { NoDataProps } from './types'

@@ -1,0 +1,2 @@
+export { default as NoticeDialog } from './NoticeDialog.vue'
+export type { NoticeDialogLook, NoticeDialogProps } from './types'

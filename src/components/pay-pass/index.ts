@@ -1,0 +1,2 @@
+export { default as payPass } from './pay-pass.vue'
+export type { PayPassProps } from './types'

@@ -1,0 +1,1 @@
+export { default as privacyPopup } from './privacyPopup.vue'

@@ -1,0 +1,1 @@
+export { default as pwdInput } from './pwd-input.vue'

@@ -1,0 +1,2 @@
+export { default as RangeSheet } from './RangeSheet.vue'
+export * from './types'

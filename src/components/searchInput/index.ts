@@ -1,0 +1,2 @@
+export { default as searchInput } from './searchInput.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as selectTime } from './selectTime.vue'
+export * from './timeRange'

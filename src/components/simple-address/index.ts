@@ -1,0 +1,3 @@
+export { default as simpleAddress } from './simple-address.vue'
+export { default as RegionSheet } from './regionSheet.vue'
+export * from './types'

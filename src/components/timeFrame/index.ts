@@ -1,0 +1,2 @@
+export { default as timeFrame } from './timeFrame.vue'
+export * from './dayRange'

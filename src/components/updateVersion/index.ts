@@ -1,0 +1,1 @@
+export { default as updateVersion } from './updateVersion.vue'
