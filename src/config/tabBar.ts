@@ -15,8 +15,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#999',
-  selectedColor: '#007aff',
+  // The theme's text grey and link blue, which read on the white bar at WCAG AA.
+  color: 'var(--color-text-secondary)',
+  selectedColor: 'var(--color-link)',
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,
   fontSize: 10,

@@ -10,7 +10,7 @@ describe('empty state and spinner', () => {
     const w = mount(noData)
     expect(w.find('img').attributes('src')).toBe(settings.imageBase + 'no_data.png')
     expect(w.text()).toBe('暂无数据')
-    expect((w.find('p').element as HTMLElement).style.color).toBe('#999999')
+    expect((w.find('p').element as HTMLElement).style.color).toBe('var(--color-text-secondary)')
   })
 
   it('takes its picture and colour from the page when given', () => {
