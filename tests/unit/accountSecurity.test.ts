@@ -164,7 +164,8 @@ describe.each(CLOSE_PAGES)('closing the account on $route', (c) => {
   })
 
   it.each([
-    { name: 'refused', answer: { code: -1, msg: '登录已失效，请重新登录' }, toast: '' },
+    { name: 'refused', answer: { code: -1, msg: '登录已失效，请重新登录' }, toast: '登录已失效，请重新登录' },
+    { name: 'refused without a word', answer: { code: 400, msg: '' }, toast: '网络错误' },
     { name: 'lost on the network', answer: '网络错误', toast: '网络错误' },
   ])('a closing $name keeps the merchant signed in on the page, overlay hidden', async ({ answer, toast }) => {
     vi.useFakeTimers()
