@@ -96,8 +96,11 @@ describe('a login the server no longer knows', () => {
     await app.page.route('**' + OPS.opordermalllist + '*', (route) =>
       route.fulfill({ status: 502, body: 'bad gateway' }),
     )
+    // The failure asks the profile operation once; its 200 keeps the login and the retry.
+    const checked = app.page.waitForResponse((r) => r.url().includes(OPS.opmemberinfo))
     await app.page.reload()
     await app.reached('pages/exchangeOrder/index')
+    await checked
     await expect.poll(() => failure(app).getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
     expect(await signIn(app).count()).toBe(0)
     expect(await suite.requests(OPS.opmemberinfo)).toHaveLength(1)
