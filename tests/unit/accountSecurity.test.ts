@@ -4,6 +4,7 @@ import { lastToast } from '@/platform/feedback'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
 import type { RoutePath } from '@/config/routes'
 import type { StorageKey } from '@/config/storageKeys'
+import { useUserStore } from '@/common/store/modules/user'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountPage } from './helpers'
 import newAccountSecurity from '@/pages/me/settings/newAccountSecurity.vue'
@@ -70,10 +71,11 @@ describe('account security', () => {
     expect(stack()).toEqual(target ? [SECURITY, 'newPages/tranPwd/' + target] : [SECURITY])
   })
 
-  it('reads the stored flag at the tap, not when the page opened', async () => {
+  it('reads the flag at the tap, not when the page opened', async () => {
     setStorageSync('user_info', { area_store_info: { store_id: 1, is_trans_password: 0 } })
     const { wrapper } = await mountPage(newAccountSecurity, SECURITY)
-    setStorageSync('user_info', { area_store_info: { store_id: 1, is_trans_password: 1 } })
+    // A save on the transaction-password pages marks the password set through the store.
+    await useUserStore().markTransPasswordSet()
     await row(wrapper, '交易密码').trigger('click')
     expect(stack().at(-1)).toBe('newPages/tranPwd/rememberTranPwd')
   })
@@ -162,7 +164,8 @@ describe.each(CLOSE_PAGES)('closing the account on $route', (c) => {
   })
 
   it.each([
-    { name: 'refused', answer: { code: -1, msg: '登录已失效，请重新登录' }, toast: '' },
+    { name: 'refused', answer: { code: -1, msg: '登录已失效，请重新登录' }, toast: '登录已失效，请重新登录' },
+    { name: 'refused without a word', answer: { code: 400, msg: '' }, toast: '网络错误' },
     { name: 'lost on the network', answer: '网络错误', toast: '网络错误' },
   ])('a closing $name keeps the merchant signed in on the page, overlay hidden', async ({ answer, toast }) => {
     vi.useFakeTimers()

@@ -182,10 +182,35 @@ describe('tag chip and quantity stepper', () => {
     [99, '增加', '100', [{ set_type: 'desc', id: 9 }]],
     [5, '减少', '4', [{ set_type: 'asc', id: 9 }]],
   ])('at %s a tap on %s shows %s and posts %j', async (value, label, shown, calls) => {
+    http.opgoodscartset.mockResolvedValue({ code: 200, msg: '', data: {} })
     const w = mount(numberStepper, { props: { value, goshopid: 9 } })
     await w.find(`[aria-label="${label}"]`).trigger('click')
+    await flushPromises()
     expect(w.find('.value').text()).toBe(shown)
     expect(http.opgoodscartset.mock.calls.map((c) => c[0])).toEqual(calls)
+    expect(lastToast.title).toBe('')
+  })
+
+  it.each([
+    ['a refusal', { code: 400, msg: '库存不足', data: {} }, '库存不足'],
+    ['no answer', '网络错误', '网络错误'],
+  ])('a cart line’s step met by %s says why and takes the number back', async (_case, answer, toast) => {
+    http.opgoodscartset.mockResolvedValue(answer)
+    const w = mount(numberStepper, { props: { value: 5, goshopid: 9 } })
+    await w.find('[aria-label="增加"]').trigger('click')
+    await flushPromises()
+    expect(lastToast.title).toBe(toast)
+    expect(w.find('.value').text()).toBe('5')
+    expect(w.emitted('change')).toEqual([['6'], ['5']])
+  })
+
+  it('a step without a cart line (the choice sheet) keeps its number whatever the answer', async () => {
+    http.opgoodscartset.mockResolvedValue({ code: 400, msg: '参数错误', data: {} })
+    const w = mount(numberStepper, { props: { value: 2 } })
+    await w.find('[aria-label="增加"]').trigger('click')
+    await flushPromises()
+    expect(w.find('.value').text()).toBe('3')
+    expect(lastToast.title).toBe('')
   })
 
   it('emits nothing when the parent sets the number already shown, also as text', async () => {
@@ -342,6 +367,21 @@ describe('delivery address of the product page', () => {
     address.reload()
     await vi.advanceTimersByTimeAsync(500)
     expect(address.state.text).toBe('请添加配送地址')
+  })
+
+  it.each([
+    ['a refusal', { code: 400, msg: '地址不存在', data: {} }, '地址不存在'],
+    ['no answer', '网络错误', '网络错误'],
+  ])('a default address met by %s says why and closes the sheet without a reload', async (_case, answer, toast) => {
+    vi.useFakeTimers()
+    const address = createDeliveryAddress()
+    address.state.open = true
+    http.opaddressset.mockResolvedValue(answer)
+    await address.makeDefault(2)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(lastToast.title).toBe(toast)
+    expect(address.state.open).toBe(false)
+    expect(http.opaddresslist).not.toHaveBeenCalled()
   })
 })
 

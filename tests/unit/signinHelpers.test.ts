@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createTapGuard } from '@/common/util/tapGuard'
 import { hasPendingPassword, setPendingPassword, takePendingPassword } from '@/common/util/pendingPassword'
 import { codePageMode, memberPhoneTarget, setPasswordTarget } from '@/common/util/signinRoads'
-import { answerText } from '@/common/util/answerText'
 import { HOMES, completeLogin, type LoginPlan } from '@/common/util/afterLogin'
 import { useUserStore } from '@/common/store/modules/user'
 import { getCurrentPages, reLaunch } from '@/platform/navigation'
@@ -99,27 +98,6 @@ describe('member roads', () => {
     [{}, null],
   ])('the code page with %j finishes with %s', (query, mode) => {
     expect(codePageMode(query)).toBe(mode)
-  })
-})
-
-describe('answer text', () => {
-  it.each([
-    [{ code: 0, msg: '验证码错误', data: {} }, '验证码错误'],
-    [{ code: 0, data: {} }, ''],
-    ['网络错误', '网络错误'],
-    ['<html>bad gateway</html>', '网络错误'],
-    [{}, '网络错误'],
-    [{ message: 'Bad Request', statusCode: 400 }, '网络错误'],
-    [[1, 2], '网络错误'],
-    [null, '网络错误'],
-  ])('%j shows "%s"', (res, text) => {
-    expect(answerText(res)).toBe(text)
-  })
-
-  it('shows the caller’s own failure text for a body that is not an envelope, and 网络错误 for no answer', () => {
-    expect(answerText({ unexpected: true }, '加载失败')).toBe('加载失败')
-    expect(answerText('网络错误', '加载失败')).toBe('网络错误')
-    expect(answerText({ code: 0, msg: '拒绝', data: {} }, '加载失败')).toBe('拒绝')
   })
 })
 

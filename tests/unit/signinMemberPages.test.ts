@@ -427,7 +427,7 @@ describe('login-password reset', () => {
 
   it.each([
     ['-1', env(-1, '验证码错误'), ['验证码错误']],
-    ['another code', env(0, '服务繁忙'), []],
+    ['another code', env(0, '服务繁忙'), ['服务繁忙']],
     ['a network failure', '网络错误', ['网络错误']],
   ])('a reset answered with %s shows %j and keeps the fields', async (_name, answer, shown) => {
     const w = await openReset('merchant')

@@ -19,10 +19,10 @@ const ORDER: ListingOrder = {
 }
 const BALANCE: PayChoice = { is_use_balance: 1, bmethod: 3, pay_type_id: 13, pay_type_title: '余额支付' }
 
-function road(flag: unknown = 1) {
+function road(hasPassword = true) {
   const busy = ref(false)
   const reload = vi.fn()
-  const pay = usePayRoad({ busy, passwordFlag: () => flag, reload })
+  const pay = usePayRoad({ busy, hasPassword: () => hasPassword, reload })
   return { pay, busy, reload }
 }
 
@@ -62,8 +62,8 @@ describe('usePayRoad', () => {
     expect(pay.order.value).toBeNull()
   })
 
-  it.each([0, '0'])('without a password (%j) prompts over the sheet; 取消 and a password set return to it', (flag) => {
-    const { pay } = road(flag)
+  it('without a password prompts over the sheet; 取消 and a password set return to it', () => {
+    const { pay } = road(false)
     pay.start(ORDER)
     pay.send(BALANCE)
     expect([pay.step.value, pay.sheetShown.value]).toEqual(['prompt', true])

@@ -176,3 +176,122 @@ describe('profile actions', () => {
     expect(getStorageSync('user_info')).toEqual(member)
   })
 })
+
+describe('what the pages read of the profile', () => {
+  const withStore = (store: Record<string, unknown>) => ({ ...merchant, area_store_info: { ...store } })
+
+  it('reads the store, and none from a member record', () => {
+    const s = freshStore()
+    s.setUserInfo(member)
+    expect(s.storeInfo).toBeNull()
+    s.setUserInfo(merchant)
+    expect(s.storeInfo).toEqual(merchant.area_store_info)
+  })
+
+  it.each([
+    ['the profile’s store', merchant, 400, '501'],
+    ['the kept id while the profile is a member record', member, 400, '400'],
+    ['nothing without either', member, undefined, ''],
+    ['the kept id for a store without one', withStore({ status: 1 }), 400, '400'],
+  ])('takes the store id from %s', (_case, profile, kept, id) => {
+    if (kept !== undefined) setStorageSync('store_id', kept)
+    const s = freshStore()
+    s.setUserInfo(profile)
+    expect(s.storeId).toBe(id)
+  })
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [0, false],
+    ['0', false],
+    [1, true],
+    ['1', true],
+  ])('counts is_trans_password %j as a password set: %s', (flag, set) => {
+    const s = freshStore()
+    s.setUserInfo(withStore(flag === undefined ? { store_id: 501 } : { store_id: 501, is_trans_password: flag }))
+    expect(s.hasTransPassword).toBe(set)
+  })
+
+  it('knows of no password without a store, and of the one a save marked', async () => {
+    const s = freshStore()
+    s.setUserInfo(member)
+    expect(s.hasTransPassword).toBeNull()
+    await s.keepUserInfo(withStore({ store_id: 501, is_trans_password: 0 }))
+    expect(s.hasTransPassword).toBe(false)
+    await s.markTransPasswordSet()
+    expect(s.hasTransPassword).toBe(true)
+  })
+
+  it.each([
+    [3, true],
+    ['3', true],
+    [1, false],
+    [4, false],
+    [undefined, false],
+  ])('takes is_earnest_money %j as the deposit due: %s', (state, due) => {
+    const s = freshStore()
+    s.setUserInfo(withStore({ store_id: 501, is_earnest_money: state }))
+    expect(s.depositDue).toBe(due)
+  })
+})
+
+describe('a login the server no longer knows', () => {
+  const gone = { code: -1, msg: '登录已失效，请重新登录', data: {} }
+
+  it.each([
+    ['service 1', 1, 'opmemberinfo'],
+    ['service 2', 2, 'opmerchantinfo'],
+  ] as const)(
+    '%s asks its profile operation once for every page that asks meanwhile, then logs out',
+    async (_s, service, op) => {
+      signedIn()
+      setStorageSync('newPages', service)
+      answers[op].mockResolvedValue(gone)
+      const s = freshStore()
+      await expect(Promise.all([s.checkLogin(), s.checkLogin()])).resolves.toEqual([false, false])
+      expect(answers[op]).toHaveBeenCalledTimes(1)
+      expect(s.loginLost).toBe(true)
+      expect(getStorageSync('token')).toBeUndefined()
+      expect(getStorageSync('user_info')).toBeUndefined()
+      // Known lost: nothing more is asked.
+      await expect(s.checkLogin()).resolves.toBe(false)
+      expect(answers[op]).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it.each([
+    ['the profile', { code: 200, msg: '', data: merchant }],
+    ['another refusal', { code: 500, msg: '服务繁忙', data: null }],
+    ['no answer', '网络错误'],
+  ])('keeps the login on %s', async (_case, answer) => {
+    signedIn()
+    answers.opmerchantinfo.mockResolvedValue(answer)
+    const s = freshStore()
+    await expect(s.checkLogin()).resolves.toBe(true)
+    expect(s.loginLost).toBe(false)
+    expect(getStorageSync('token')).toBe('tok')
+    expect(getStorageSync('user_info')).toEqual(member)
+  })
+
+  it('asks nothing and loses nothing when nobody is signed in', async () => {
+    const s = freshStore()
+    await expect(s.checkLogin()).resolves.toBe(true)
+    answers.opmemberinfo.mockResolvedValue(gone)
+    await s.getUserInfo()
+    // Only the fetch asked; a -1 without a token took no login away.
+    expect(answers.opmemberinfo).toHaveBeenCalledTimes(1)
+    expect(s.loginLost).toBe(false)
+  })
+
+  it('counts a profile fetch answered -1 as the login lost, until the next login keeps its token', async () => {
+    signedIn()
+    answers.opmerchantinfo.mockResolvedValue(gone)
+    const s = freshStore()
+    await s.getOpmerchantinfo()
+    expect(s.loginLost).toBe(true)
+    await s.keepToken('tok-2')
+    expect(s.loginLost).toBe(false)
+  })
+})

@@ -1,14 +1,14 @@
 // Closing the account: the confirmation overlay's road.
 import { ref } from 'vue'
 import { http } from '@/common/request/http'
-import { isNetworkFailure, isOk, NETWORK_ERROR } from '@/common/request/envelope'
+import { failText, isOk } from '@/common/request/envelope'
 import { useUserStore } from '@/common/store/modules/user'
 import { showToast } from '@/platform/feedback'
 
 /**
  * The overlay and the closing call: "确定注销" hides the overlay and closes the
  * account; on success the device is signed out, "注销成功" is shown and `afterClose`
- * runs 2000 ms later. A refusal leaves the merchant signed in on the page.
+ * runs 2000 ms later. A refusal says why and leaves the merchant signed in on the page.
  */
 export function useAccountClosing(afterClose: () => void) {
   const userStore = useUserStore()
@@ -23,7 +23,7 @@ export function useAccountClosing(afterClose: () => void) {
     const res = await http.opaccountcancellation()
     if (!isOk(res)) {
       closing = false
-      if (isNetworkFailure(res)) showToast({ title: NETWORK_ERROR, icon: 'none' })
+      showToast({ title: failText(res), icon: 'none' })
       return
     }
     userStore.logout()

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import type { ApiResult } from '@/common/request/envelope'
 import { http } from '@/common/request/http'
 import { takeRecord } from '@/common/util/handOff'
-import { profileStoreId } from '@/common/util/storeIds'
+import { useUserStore } from '@/common/store/modules/user'
 import { uploadImage } from '@/common/util/uploadFile'
 import { $emit } from '@/platform/events'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/lifecycle'
@@ -30,7 +30,7 @@ export function useDocumentPage() {
     try {
       const res = await http.opidcardidentification({
         file_url: address,
-        store_id: profileStoreId(),
+        store_id: useUserStore().storeId,
         file_type: fileType.value,
         ...extra,
       })

@@ -4,8 +4,7 @@
 // and stays for the page's visit; the first request of a visit names no page.
 import { ref, type Ref } from 'vue'
 import { http } from '@/common/request/http'
-import { isOk, type ApiResult } from '@/common/request/envelope'
-import { answerText } from '@/common/util/answerText'
+import { failText, isOk, type ApiResult } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
 import { usePagedList, type PagedList } from '@/common/composables/usePagedList'
 import type { EnergyOrderRow, StatusTab } from '@/common/types/energyOrders'
@@ -61,7 +60,7 @@ export function useEnergyOrderList(options: EnergyOrderListOptions): EnergyOrder
   async function load(): Promise<void> {
     const store = await http.opgetstoreinfo<{ address_info?: { id?: unknown } }>()
     if (!isOk(store)) {
-      storeFailure.value = answerText(store) || '加载失败'
+      storeFailure.value = failText(store, '加载失败')
       list.loading.value = false
       list.refreshing.value = false
       return

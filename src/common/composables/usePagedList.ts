@@ -5,8 +5,7 @@
 // for at a time, so a late or doubled answer never mixes rows of two tabs or two
 // copies of one page.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { codeOf, isOk, type ApiResult } from '@/common/request/envelope'
-import { answerText } from '@/common/util/answerText'
+import { codeOf, failText, isOk, type ApiResult } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
 
 /** What one request of the list asks for. */
@@ -118,7 +117,7 @@ export function usePagedList<T, K = number>(options: PagedListOptions<T, K>): Pa
       // The page that failed is asked for again by the next bottom reached.
       if (target > 1) page.value = target - 1
       failedPage = target
-      error.value = answerText(res, FALLBACK_FAILURE) || FALLBACK_FAILURE
+      error.value = failText(res, FALLBACK_FAILURE)
     }
     loading.value = false
     refreshing.value = false

@@ -3,8 +3,7 @@
 // latest request of each kind is taken, so a late answer never replaces a newer one.
 import { ref } from 'vue'
 import { http } from '@/common/request/http'
-import { codeOf, isOk, type ApiResult } from '@/common/request/envelope'
-import { answerText } from '@/common/util/answerText'
+import { codeOf, failText, isOk, type ApiResult } from '@/common/request/envelope'
 import type { CategoryGroup, MainCategory } from '@/common/types/categories'
 
 function list<T>(value: unknown): T[] {
@@ -25,7 +24,7 @@ export function useRecyclingCategories() {
   let groupsAsked = 0
 
   function failed(res: ApiResult) {
-    error.value = answerText(res) || '加载失败'
+    error.value = failText(res, '加载失败')
   }
 
   /** Loads the groups of a main category and makes it current. */

@@ -5,7 +5,7 @@
 // (the completion check) says so first.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { http } from '@/common/request/http'
-import { isNetworkFailure, isOk, msgOf, NETWORK_ERROR, type ApiResult } from '@/common/request/envelope'
+import { failText, isNetworkFailure, isOk, type ApiResult } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
 import { textOf } from '@/common/util/storedText'
 import { orderInfoFor, providerOfMethod, usePayment } from '@/common/composables/usePayment'
@@ -37,11 +37,6 @@ export interface ReturnPostage {
   pay(): Promise<void>
   /** Run after each successful load of the calling page's order record. */
   completionCheck(payStatus: unknown): void
-}
-
-/** "网络错误" for a call that got no envelope (no network, time-out, an error status, a page of HTML). */
-function failureText(res: ApiResult): string {
-  return isNetworkFailure(res) ? NETWORK_ERROR : ''
 }
 
 export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
@@ -77,9 +72,9 @@ export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
     void navigateBack({ delta: options.backDelta })
   }
 
+  /** "网络错误" for a call that got no envelope; the server's refusal only where the page shows refusals. */
   function toastFailure(res: ApiResult, refusals: boolean) {
-    const text = failureText(res) || (refusals ? msgOf(res) : '')
-    if (text) showToast({ title: text, icon: 'none' })
+    if (refusals || isNetworkFailure(res)) showToast({ title: failText(res), icon: 'none' })
   }
 
   async function open(orderId: unknown): Promise<boolean> {

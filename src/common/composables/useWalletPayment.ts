@@ -7,8 +7,7 @@
 // does nothing.
 import { ref, type Ref } from 'vue'
 import { http } from '@/common/request/http'
-import { isOk } from '@/common/request/envelope'
-import { answerText } from '@/common/util/answerText'
+import { failText, isOk } from '@/common/request/envelope'
 import { orderInfoFor, providerOfMethod, usePayment } from '@/common/composables/usePayment'
 import { showToast } from '@/platform/feedback'
 import { pageUrl, reLaunch } from '@/platform/navigation'
@@ -47,7 +46,7 @@ export function useWalletPayment(): WalletPayment {
     try {
       const res = await http.opunionpaymakerechargepay(request.fields)
       if (!isOk(res)) {
-        showToast({ title: answerText(res) || '支付失败', icon: 'none', duration: 2000 })
+        showToast({ title: failText(res, '支付失败'), icon: 'none', duration: 2000 })
         return
       }
       const provider = providerOfMethod(request.bmethod)

@@ -13,12 +13,11 @@
 import type { PageAddress } from '@/config/routes'
 import { SERVICE_ROUTES } from '@/config/services'
 import { http } from '@/common/request/http'
-import { isOk } from '@/common/request/envelope'
+import { failText, isOk } from '@/common/request/envelope'
 import { useUserStore, type MemberProfile } from '@/common/store/modules/user'
 import { hideToast, showToast } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { reLaunch } from '@/platform/navigation'
-import { answerText } from './answerText'
 
 const log = createLogger('util/afterLogin')
 
@@ -49,7 +48,7 @@ export type ProfileOutcome =
 /** Fetches the member profile with the new token (not the stored one) and keeps it under `user_info`. */
 export async function fetchNewProfile(token: string, refreshStore = false): Promise<ProfileOutcome> {
   const res = await http.opmemberinfo<MemberProfile>({ user_token: token })
-  if (!isOk(res)) return { kind: 'refused', text: answerText(res) }
+  if (!isOk(res)) return { kind: 'refused', text: failText(res) }
   if (refreshStore) void useUserStore().getUserInfo()
   const profile = res.data
   if (!(await useUserStore().keepUserInfo(profile, false))) {

@@ -3,8 +3,7 @@
 // failure too, lets the request go on.
 import type { PageAddress } from '@/config/routes'
 import { http } from '@/common/request/http'
-import { isOk, msgOf } from '@/common/request/envelope'
-import { answerText } from '@/common/util/answerText'
+import { failText, isOk, msgOf } from '@/common/request/envelope'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 
@@ -42,6 +41,6 @@ export async function sendLoginCode(
     showToast({ title: '发送验证码成功', icon: 'success' })
     startCountdown()
   } else {
-    showToast({ title: answerText(res), icon: 'none' })
+    showToast({ title: failText(res), icon: 'none' })
   }
 }

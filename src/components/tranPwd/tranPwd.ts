@@ -1,6 +1,5 @@
-// What the transaction-password screens share: the stored password flag and the
-// back rule (the stored phone comes from `useStoredPhone`).
-import { isRecord } from '@/common/util/record'
+// What the transaction-password screens share: the back rule (the stored phone
+// comes from `useStoredPhone`, the password flag from the user store).
 import { getCurrentPages } from '@/platform/navigation'
 
 /** SMS purposes: setting or changing the transaction password, and resetting a forgotten one. */
@@ -21,20 +20,4 @@ export function backDelta(rule: BackRule, below: string | undefined): number {
 export function routeBelow(): string | undefined {
   const pages = getCurrentPages()
   return pages.length > 1 ? pages[pages.length - 2].route : undefined
-}
-
-/** The store of a stored profile (`area_store_info`); null for a profile without one. */
-function storeOf(profile: unknown): Record<string, unknown> | null {
-  return isRecord(profile) && isRecord(profile.area_store_info) ? profile.area_store_info : null
-}
-
-/**
- * Whether the store of the stored profile `profile` has a transaction password: its
- * `is_trans_password` is neither absent, empty nor 0. Null for a profile without a store.
- */
-export function hasTransPassword(profile: unknown): boolean | null {
-  const store = storeOf(profile)
-  if (!store) return null
-  const flag = store.is_trans_password
-  return flag !== undefined && flag !== null && flag !== '' && flag !== 0 && flag !== '0'
 }

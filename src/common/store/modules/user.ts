@@ -1,8 +1,11 @@
 // The one app-wide state: login flag and token, the agreement flag, the chosen
 // service and the signed-in profile. These fields reach device storage through
 // this store's actions only, so that the store and the device never disagree:
-// the setters write storage as they commit, and the keeping actions (`keepToken`,
-// `keepUserInfo`) commit once the device has taken the value.
+// the flag, token and service setters write storage as they commit; the profile
+// is written by the keeping actions (`keepToken`, `keepUserInfo`) and the profile
+// actions, which commit once the device has taken the value, so `setUserInfo`
+// commits only. Pages read the profile through this store's getters (the store,
+// its id, the transaction-password and deposit flags), never from the device.
 import { defineStore } from 'pinia'
 import { getStorage, getStorageSync, removeStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import type { StorageKey } from '@/config/storageKeys'
@@ -64,8 +67,19 @@ function flag(value: unknown): boolean {
   return value === true
 }
 
+/** `is_earnest_money` of a store whose security deposit is still to be paid. */
+export const DEPOSIT_DUE = 3
+
 /** The catalogue loads on first use, so that the first page need not carry the client. */
 let catalogue: Promise<typeof import('@/common/request/http')> | null = null
+
+/** The login check under way, shared by every page that asks meanwhile. */
+let checking: Promise<boolean> | null = null
+
+/** True while the device holds a login token (the HTTP client sends the key, not the field). */
+function tokenHeld(): boolean {
+  return textOf(getStorageSync('token')) !== ''
+}
 
 async function call(name: 'opmemberinfo' | 'opmerchantinfo'): Promise<ApiResult> {
   const { http } = await (catalogue ??= import('@/common/request/http'))
@@ -85,7 +99,40 @@ export const useUserStore = defineStore('userStore', {
     amoy: '' as string | number,
     $images: '' as string,
     $iPhoneX: false,
+    /**
+     * The server no longer knows the login this device held (a profile operation
+     * answered -1): the store has logged out, and a page whose load failed offers
+     * its service's login in place of a retry. Cleared by the next login's token.
+     */
+    loginLost: false,
   }),
+  getters: {
+    /** The signed-in merchant's store (`area_store_info`); null while the profile has none (a member record). */
+    storeInfo: (state): AreaStoreInfo | null => {
+      const info = (state.userInfo as MerchantProfile).area_store_info
+      return isRecord(info) ? info : null
+    },
+    /**
+     * The store id the pages send, as text: the profile's store, else the id the
+     * last merchant-profile fetch kept on the device; empty without either.
+     */
+    storeId(): string {
+      return textOf(this.storeInfo?.store_id) || textOf(getStorageSync('store_id'))
+    },
+    /**
+     * Whether the store has a transaction password: `is_trans_password` is set and
+     * neither empty nor 0 (absent, '', 0 and '0' all mean none). Null without a store.
+     */
+    hasTransPassword(): boolean | null {
+      if (!this.storeInfo) return null
+      const value = this.storeInfo.is_trans_password
+      return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
+    },
+    /** Whether the store's security deposit is due (`is_earnest_money` 3). */
+    depositDue(): boolean {
+      return Number(this.storeInfo?.is_earnest_money) === DEPOSIT_DUE
+    },
+  },
   actions: {
     setIsLogin(value: boolean) {
       this.isLogin = value
@@ -98,6 +145,7 @@ export const useUserStore = defineStore('userStore', {
     setToken(value: string) {
       this.token = value
       setStorageSync('token', value)
+      if (value) this.loginLost = false
     },
     setIsAuth(value: boolean) {
       this.isAuth = value
@@ -107,6 +155,7 @@ export const useUserStore = defineStore('userStore', {
       this.isAgree = value
       setStorageSync('isAgree', value)
     },
+    /** Commits the signed-in profile; the device keeps what `keepUserInfo` or a profile action wrote. */
     setUserInfo(value: Profile) {
       this.userInfo = value
     },
@@ -115,6 +164,7 @@ export const useUserStore = defineStore('userStore', {
     async keepToken(value: string): Promise<boolean> {
       if (!(await setStorage('token', value))) return false
       this.token = value
+      if (value) this.loginLost = false
       return true
     },
 
@@ -151,9 +201,11 @@ export const useUserStore = defineStore('userStore', {
     },
 
     async fetchProfile(name: 'opmemberinfo' | 'opmerchantinfo', keepStore: boolean): Promise<Profile | null> {
+      const held = tokenHeld()
       const res = await call(name)
       if (codeOf(res) === -1) {
         this.logout()
+        if (held) this.loginLost = true
         return null
       }
       if (!isOk(res)) {
@@ -173,6 +225,27 @@ export const useUserStore = defineStore('userStore', {
       this.setIsAuth(true)
       this.setIsLogin(true)
       return data
+    },
+
+    /**
+     * Run when a page's load failed: asks the profile operation of the chosen
+     * service whether the server still knows the device's login. On -1 the store
+     * logs out and marks the login lost. Completes with false when the login is
+     * lost, true otherwise (also when nobody is signed in or no answer came).
+     */
+    async checkLogin(): Promise<boolean> {
+      if (this.loginLost) return false
+      if (!tokenHeld()) return true
+      checking ??= call(this.newPages === 2 ? 'opmerchantinfo' : 'opmemberinfo')
+        .then((res) => {
+          if (codeOf(res) !== -1 || !tokenHeld()) return !this.loginLost
+          this.logout()
+          this.loginLost = true
+          return false
+        })
+        .catch(() => true)
+        .finally(() => (checking = null))
+      return checking
     },
 
     /** Ends the sign-in on this device; where to go next is the caller's choice. */

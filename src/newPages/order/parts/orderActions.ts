@@ -40,10 +40,3 @@ export interface ListingOrder {
   hope_recovery_price?: number | string
   [key: string]: unknown
 }
-
-/** The stored profile's store flags the page reads at each check. */
-export function storedStoreFlag(profile: unknown, flag: 'is_earnest_money' | 'is_trans_password'): unknown {
-  if (typeof profile !== 'object' || profile === null) return undefined
-  const store = (profile as { area_store_info?: Record<string, unknown> }).area_store_info
-  return store && typeof store === 'object' ? store[flag] : undefined
-}

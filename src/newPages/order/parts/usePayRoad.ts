@@ -20,13 +20,13 @@ export type PayStep = 'idle' | 'sheet' | 'prompt' | 'pad' | 'wrong'
 export interface PayRoadOptions {
   /** A step or a payment of the page is under way; the road holds it while it pays. */
   busy: Ref<boolean>
-  /** The stored profile's `is_trans_password`, read at each check. */
-  passwordFlag: () => unknown
+  /** Whether the store has a transaction password, read at each check. */
+  hasPassword: () => boolean
   /** Loads the list again after a payment went through. */
   reload: () => void
 }
 
-export function usePayRoad({ busy, passwordFlag, reload }: PayRoadOptions) {
+export function usePayRoad({ busy, hasPassword, reload }: PayRoadOptions) {
   const step = ref<PayStep>('idle')
   /** The order being paid. */
   const order = ref<ListingOrder | null>(null)
@@ -59,8 +59,7 @@ export function usePayRoad({ busy, passwordFlag, reload }: PayRoadOptions) {
       pay_type_id: choice.pay_type_id,
       pay_type_title: choice.pay_type_title,
     }
-    const flag = passwordFlag()
-    step.value = flag === 0 || flag === '0' ? 'prompt' : 'pad'
+    step.value = hasPassword() ? 'pad' : 'prompt'
   }
 
   /** The pad's six digits: check them, then pay. */

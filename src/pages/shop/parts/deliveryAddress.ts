@@ -3,7 +3,8 @@
 // and each new default.
 import { reactive } from 'vue'
 import { http } from '@/common/request/http'
-import { codeOf, isOk } from '@/common/request/envelope'
+import { codeOf, failText, isOk } from '@/common/request/envelope'
+import { showToast } from '@/platform/feedback'
 import { setStorageSync } from '@/platform/storage'
 import { mallLoginCheck, numeric, type AddressRecord } from '@/components/mall'
 
@@ -42,6 +43,7 @@ export function createDeliveryAddress() {
   async function makeDefault(id: AddressRecord['id']) {
     const res = await http.opaddressset({ id })
     if (isOk(res)) reload()
+    else showToast({ title: failText(res), icon: 'none' })
     state.open = false
   }
 

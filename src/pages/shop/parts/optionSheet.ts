@@ -4,7 +4,7 @@
 // text. Each choice asks the server once; answers are applied as they come.
 import { reactive } from 'vue'
 import { http } from '@/common/request/http'
-import { isOk, msgOf } from '@/common/request/envelope'
+import { failText, isOk } from '@/common/request/envelope'
 import { showToast } from '@/platform/feedback'
 import { hasGroups, type GoodsDetail } from './product'
 
@@ -96,12 +96,12 @@ export function createOptionSheet(queryGid: () => string) {
           state.optionPrice = String(res.data?.spec_base?.vip_price ?? '')
           state.picture = String(res.data?.spec_base?.img_url ?? '')
           state.complete = true
-        } else showToast({ title: msgOf(res) || '网络错误', icon: 'none' })
+        } else showToast({ title: failText(res), icon: 'none' })
       })
     } else {
       void http.opgoodsspectype<{ spec_type?: string[] }>(body()).then((res) => {
         if (!isOk(res)) {
-          showToast({ title: msgOf(res) || '网络错误', icon: 'none' })
+          showToast({ title: failText(res), icon: 'none' })
           return
         }
         state.picture = state.groups[0]?.value[v]?.image ?? ''

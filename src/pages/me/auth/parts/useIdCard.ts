@@ -5,10 +5,9 @@
 // chosen is dropped.
 import { computed, reactive, ref } from 'vue'
 import { http } from '@/common/request/http'
-import { isOk } from '@/common/request/envelope'
+import { failText, isOk } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
 import { showToast } from '@/platform/feedback'
-import { failureText } from '../../parts/failure'
 import { usePicturePick } from './usePicturePick'
 
 export type Side = 'front' | 'back'
@@ -46,7 +45,7 @@ export function useIdCard() {
     recognising.value = false
     if (!isOk(res) || !isRecord(res.data)) {
       clear()
-      showToast({ title: failureText(res), icon: 'none' })
+      showToast({ title: failText(res), icon: 'none' })
       return
     }
     fields.real_name = text(res.data.real_name)
