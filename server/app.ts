@@ -17,6 +17,7 @@ import { mapkitRoutes } from './mapkit'
 import { opTables } from './ops'
 import { ossRoutes } from './oss'
 import { providerRoutes } from './payments'
+import { HashBusy } from './passwords'
 import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
 import { OverrideTable, RequestLog, type Mode, type Override, type StandIn } from './runtime'
 import { limitsFromEnv, type Limits } from './limits'
@@ -40,11 +41,17 @@ export interface BuildOptions {
   limits?: Partial<Limits>
 }
 
-/** Largest operation body: the app sends form fields, never files (those go to the object store). */
+/**
+ * Largest request body on every route (operations, providers, control API): the app
+ * sends form fields, never files; uploads go to the object store, whose form has
+ * limits of its own.
+ */
 export const API_BODY_LIMIT = 256 * 1024
 
 export const MSG_BAD_BODY = '请求格式错误'
 export const MSG_BODY_TOO_LARGE = '请求内容过大'
+/** A login or password change while the hashing queue is full. */
+export const MSG_BUSY = '系统繁忙，请稍后再试'
 
 /** Settings production mode cannot run without: its secrets are never the demo's. */
 export const PRODUCTION_SECRETS = [
@@ -106,7 +113,7 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   checkProductionSecrets(options.mode)
   const controlled = options.mode === 'test' || options.mode === 'demo'
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT })
   const standin: StandIn = {
     mode: options.mode,
     state: new State({
@@ -146,7 +153,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       })
     })
 
-    api.post<{ Params: { '*': string } }>('/api/*', { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+    api.post<{ Params: { '*': string } }>('/api/*', async (request, reply) => {
       const path = '/' + request.params['*']
       const fields = toFields(request.body)
       const headers: AppHeaders = {
@@ -184,6 +191,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       try {
         envelope = await handler(ctx)
       } catch (error) {
+        if (error instanceof HashBusy) return sendJson(reply, status, { code: 0, msg: MSG_BUSY, data: {} })
         if (!(error instanceof OpAnswer)) {
           request.log.error({ err: error, path }, 'operation failed')
           return sendJson(reply, 500, { code: 500, msg: '服务器开小差了', data: {} })
@@ -200,13 +208,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   await ossRoutes(app)
-  await providerRoutes(app)
-  await mapkitRoutes(app, standin)
-  await facekitRoutes(app, standin)
 
-  geocoderRoutes(app, standin)
-
-  if (controlled) await controlRoutes(app, standin)
+  // The providers' stand-ins (payment, map kit, face plugin, geocoder) play services
+  // of other parties; production mode has the real ones, so /_provider/ is absent there.
+  if (controlled) {
+    await providerRoutes(app)
+    await mapkitRoutes(app, standin)
+    await facekitRoutes(app, standin)
+    geocoderRoutes(app, standin)
+    await controlRoutes(app, standin)
+  }
 
   return app
 }

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BODY_LIMIT, buildServer, MSG_BAD_BODY, MSG_BODY_TOO_LARGE } from '../app'
 import { CONTROL_HEADER } from '../control'
 import { DEFAULT_LIMITS } from '../limits'
+import { HASH_CONCURRENCY, HashBusy, TaskQueue } from '../passwords'
 import { REQUEST_LOG_BYTES } from '../runtime'
 import { SMS_TEXTS } from '../sms'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer } from './helpers'
@@ -181,6 +182,30 @@ describe('password logins', () => {
     const median = (xs: number[]) => xs.sort((a, b) => a - b)[1]
     // Without the decoy hash an unknown phone answered 50 times faster.
     expect(median(unknown.map((t) => t.ms))).toBeGreaterThan(median(known.map((t) => t.ms)) / 3)
+  })
+
+  it('runs a bounded number of hashes at once and refuses when its queue is full', async () => {
+    const queue = new TaskQueue(2, 3)
+    let running = 0
+    let most = 0
+    const releases: Array<() => void> = []
+    const task = () =>
+      queue.run(async () => {
+        most = Math.max(most, ++running)
+        await new Promise<void>((resolve) => releases.push(resolve))
+        running -= 1
+      })
+    const runs = Array.from({ length: 5 }, task)
+    expect(queue.load()).toEqual({ running: 2, waiting: 3 })
+    await expect(task()).rejects.toBeInstanceOf(HashBusy)
+    while (releases.length || queue.load().running) {
+      releases.shift()?.()
+      await new Promise((r) => setImmediate(r))
+    }
+    await Promise.all(runs)
+    expect(most).toBe(2)
+    expect(queue.load()).toEqual({ running: 0, waiting: 0 })
+    expect(HASH_CONCURRENCY).toBeLessThan(Number(process.env.UV_THREADPOOL_SIZE) || 4)
   })
 
   it('hashes off the event loop: a cheap call answers while a login is hashing', async () => {
