@@ -21,22 +21,10 @@ import {
   type State,
 } from '../state'
 import { defineOps, fail, intField, jsonField, ok, requireAccount, type OpContext } from './registry'
-import { areasBelow, regionTree, type Area } from './shared'
+import { areasBelow, regionTree, type Area, type RegionFields } from './shared'
 import { authRecords, certifiedIdentity } from './certification'
 
 // Records -------------------------------------------------------------------------
-
-/** Province, city, district and street, each by id and name (0 and "" when not chosen). */
-export interface RegionFields {
-  province_id: number
-  province_name: string
-  city_id: number
-  city_name: string
-  region_id: number
-  region_name: string
-  tower_id: number
-  tower_name: string
-}
 
 export interface StoreAddress extends RegionFields {
   id: number

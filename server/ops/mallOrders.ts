@@ -8,22 +8,9 @@
 // (`{ "mallOrders": { "seed": true } }`), so that the mall starts empty for
 // everyone else.
 import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError, type State } from '../state'
-import {
-  addressText,
-  closeLapsed,
-  deliveryAddress,
-  goodsAt,
-  mall,
-  money,
-  now,
-  orderOf,
-  orderView,
-  priceOf,
-  skuOf,
-  type Mall,
-  type MallOrder,
-  type OrderLine,
-} from './mall'
+import { goodsAt, mall, money, now, priceOf, skuOf, type Mall } from './mall'
+import { closeLapsed, orderOf, orderView, type MallOrder, type OrderLine } from './mallCheckout'
+import { addressText, deliveryAddress } from './mallWallet'
 import { defineOps, fail, intField, ok, requireAccount } from './registry'
 
 /** Days after shipping when an order counts as received. */

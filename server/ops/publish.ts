@@ -33,22 +33,14 @@ import {
 } from './registry'
 import { parseAddressText } from './energy'
 import { onboarding, type CategoryGroup } from './onboarding'
-import { regionTree } from './shared'
+import { regionTree, type RegionFields } from './shared'
 import { LISTING, requireListing, requireStore, workspace, type Listing } from './workspace'
 
-export interface PublishAddress {
+export interface PublishAddress extends RegionFields {
   id: number
   owner_id: number
   name: string
   mobile_number: string
-  province_id: number
-  province_name: string
-  city_id: number
-  city_name: string
-  region_id: number
-  region_name: string
-  tower_id: number
-  tower_name: string
   address: string
   is_default: number
   tags: number

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mall, markOrderPaid } from '../ops/mall'
+import { mall } from '../ops/mall'
+import { markOrderPaid } from '../ops/mallCheckout'
 import { callOp, envelope, makeServer, MALL as OP, OPEN_STORE_PHONE, tokenFor } from './helpers'
 
 let app: FastifyInstance
