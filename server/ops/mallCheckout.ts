@@ -60,6 +60,8 @@ export interface MallOrder {
   pay_deadline: number
   /** When a shipped order counts as received without the merchant's confirmation (ms). */
   receive_deadline?: number
+  /** True once the order's stock is taken (at submitting; the fixture's orders at payment). */
+  stock_taken?: boolean
 }
 
 export const PAY_MINUTES = 30
@@ -126,6 +128,38 @@ function priceLines(m: Mall, account: Account, fields: Fields): Priced | string 
   return { lines, address, pickup: 1, total_pay, total_points }
 }
 
+export const MSG_SHORT_OF_STOCK = '商品库存不足，请减少数量后再试'
+
+/** Takes a line's pieces from the stock (`sign` 1) or gives them back (-1). */
+function moveStock(m: Mall, line: Pick<OrderLine, 'gid' | 'goods_speci' | 'goods_num'>, sign: 1 | -1): void {
+  const good = goodsAt(m, line.gid)
+  if (!good) return
+  const n = sign * line.goods_num
+  const sku = good.groups.length ? skuOf(good, line.goods_speci) : null
+  if (sku) sku.stock_num = Math.max(0, sku.stock_num - n)
+  // A good with groups counts the stock of all its combinations.
+  good.stock_num = Math.max(0, good.stock_num - n)
+}
+
+/** Whether the stock holds every line (a good and option named twice counts once, summed). */
+function stockHolds(m: Mall, lines: OrderLine[]): boolean {
+  const wanted = new Map<string, { line: OrderLine; num: number }>()
+  for (const l of lines) {
+    const key = `${l.gid}#${l.goods_speci}`
+    const known = wanted.get(key)
+    wanted.set(key, { line: l, num: (known?.num ?? 0) + l.goods_num })
+  }
+  return [...wanted.values()].every(({ line, num }) => lineStock(goodsAt(m, line.gid)!, line.goods_speci, null) >= num)
+}
+
+/** Closes an unpaid order; the stock it took goes back. */
+export function closeOrder(m: Mall, order: MallOrder): void {
+  if (order.order_status !== 3) return
+  order.order_status = 5
+  if (order.stock_taken) for (const line of order.order_list) moveStock(m, line, -1)
+  order.stock_taken = false
+}
+
 function stockFlags(m: Mall, priced: Priced) {
   return priced.lines.map((l) => {
     const good = goodsAt(m, l.gid)!
@@ -144,7 +178,7 @@ function shippingOf(a: AddressRecord | null) {
  * shipped one counts as received), 0 for the others.
  */
 export function orderView(order: MallOrder, at = Date.now()) {
-  const { account_id: _a, pay_deadline, receive_deadline, ...rest } = order
+  const { account_id: _a, pay_deadline, receive_deadline, stock_taken: _s, ...rest } = order
   const deadline = order.order_status === 3 ? pay_deadline : order.order_status === 4 ? (receive_deadline ?? at) : at
   return { ...rest, end_time: Math.max(0, Math.ceil((deadline - at) / 60_000)) }
 }
@@ -152,7 +186,7 @@ export function orderView(order: MallOrder, at = Date.now()) {
 /** Closes the unpaid orders whose time to pay has run out; completes shipped ones past their receive deadline. */
 export function closeLapsed(m: Mall, at = Date.now()): void {
   for (const o of m.orders) {
-    if (o.order_status === 3 && o.pay_deadline <= at) o.order_status = 5
+    if (o.order_status === 3 && o.pay_deadline <= at) closeOrder(m, o)
     if (o.order_status === 4 && o.receive_deadline !== undefined && o.receive_deadline <= at) {
       o.order_status = 1
       o.completion_time = now()
@@ -168,7 +202,7 @@ export function orderOf(m: Mall, account: Account, orderId: unknown): MallOrder 
 
 /**
  * Carries out what a paid mall order moves, once: the points and the balance part
- * are debited, the stock taken, the order marked paid.
+ * are debited, the order marked paid (its stock was taken when it was submitted).
  */
 export function markOrderPaid(state: State, order: MallOrder, payType: number, balancePart: number): boolean {
   if (order.order_status !== 3) return false
@@ -176,13 +210,8 @@ export function markOrderPaid(state: State, order: MallOrder, payType: number, b
   const wallet = walletOf(m, order.account_id)
   wallet.carbon_energy -= order.total_use_integral
   wallet.total_balance = money(Number(wallet.total_balance) - balancePart)
-  for (const line of order.order_list) {
-    const good = goodsAt(m, line.gid)
-    if (!good) continue
-    const sku = good.groups.length ? skuOf(good, line.goods_speci) : null
-    if (sku) sku.stock_num = Math.max(0, sku.stock_num - line.goods_num)
-    else good.stock_num = Math.max(0, good.stock_num - line.goods_num)
-  }
+  if (!order.stock_taken) for (const line of order.order_list) moveStock(m, line, 1)
+  order.stock_taken = true
   order.order_status = 2
   order.pay_type = payType
   order.pay_time = now()
@@ -309,8 +338,11 @@ export default defineOps({
         }
     const priced = priceLines(m, account, fields)
     if (typeof priced === 'string') return fail(0, priced)
-    if (pickup !== 2 && stockFlags(m, priced).some((l) => l.is_stock === 0))
-      return fail(0, '所选地址下部分商品暂时无货')
+    const undeliverable = (l: OrderLine) =>
+      !!address && goodsAt(m, l.gid)!.unavailable_provinces.includes(address.province_id)
+    if (pickup !== 2 && priced.lines.some(undeliverable)) return fail(0, '所选地址下部分商品暂时无货')
+    // Checked and taken in one step: of parallel orders only those the stock holds go through.
+    if (!stockHolds(m, priced.lines)) return fail(0, MSG_SHORT_OF_STOCK)
     const wallet = walletOf(m, account.id)
     if (wallet.carbon_energy < priced.total_points) return fail(5001, '您的森氧值不足，快去回收赚取森氧值吧')
     const at = Date.now()
@@ -340,6 +372,8 @@ export default defineOps({
       completion_time: '',
       pay_deadline: at + PAY_MINUTES * 60_000,
     }
+    for (const line of order.order_list) moveStock(m, line, 1)
+    order.stock_taken = true
     m.orders.push(order)
     if (cartIds.length) {
       const ids = new Set(cartIds.map(Number))

@@ -9,7 +9,7 @@
 // everyone else.
 import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError, type State } from '../state'
 import { goodsAt, mall, money, now, priceOf, skuOf, type Mall } from './mall'
-import { closeLapsed, orderOf, orderView, type MallOrder, type OrderLine } from './mallCheckout'
+import { closeLapsed, closeOrder, orderOf, orderView, type MallOrder, type OrderLine } from './mallCheckout'
 import { addressText, deliveryAddress } from './mallWallet'
 import { defineOps, fail, intField, ok, requireAccount } from './registry'
 
@@ -267,7 +267,7 @@ export default defineOps({
     const type = intField(ctx.fields, 'set_type', 0)
     if (type === 1) {
       if (order.order_status !== 3) return fail(0, order.order_status === 5 ? '订单已关闭' : '订单已支付，无法取消')
-      order.order_status = 5
+      closeOrder(m, order)
       return ok({}, '取消成功')
     }
     if (type === 2) {
