@@ -6,10 +6,8 @@
 //     and of the same calls made while that login flood runs
 // The stand-in runs in a process of its own (test mode, on 127.0.0.1, with no cap
 // on live tokens, so that fifty sign-ins of one account keep their tokens).
-import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { resolve } from 'node:path'
-import { PROJECT_ROOT } from '../server/main'
+import { spawnStandIn } from '../server/child'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -31,32 +29,9 @@ interface Answer {
   body: Record<string, unknown> | null
 }
 
-function startStandIn(): Promise<{ url: URL; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(PROJECT_ROOT, 'server/main.ts')], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      STANDIN_MODE: 'test',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      STANDIN_DIST: resolve(PROJECT_ROOT, 'no-app'),
-      STANDIN_TOKENS_PER_ACCOUNT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolveStart, reject) => {
-    const timer = setTimeout(() => reject(new Error('the stand-in did not start within 20 s')), 20_000)
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (match) {
-        clearTimeout(timer)
-        resolveStart({ url: new URL(match[1]), stop: () => child.kill('SIGTERM') })
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code})`)))
-  })
+async function startStandIn(): Promise<{ url: URL; stop(): void }> {
+  const { child, url } = await spawnStandIn({ STANDIN_TOKENS_PER_ACCOUNT: '0' }, 20_000)
+  return { url: new URL(url), stop: () => child.kill('SIGTERM') }
 }
 
 function call(agent: Agent, base: URL, path: string, fields: Record<string, string>): Promise<Answer> {

@@ -6,6 +6,9 @@
 //
 // buildServer is async (plugins are registered before it resolves); the instance is
 // not made ready, so a caller may still add routes before `listen` or `inject`.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -21,6 +24,7 @@ import { HashBusy } from './passwords'
 import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
 import { OverrideTable, RequestLog, type Mode, type Override, type StandIn } from './runtime'
 import { limitsFromEnv, type Limits } from './limits'
+import { StateSaver } from './saved'
 import { State } from './state'
 
 declare module 'fastify' {
@@ -39,7 +43,14 @@ export interface BuildOptions {
   ossStaticDir?: string
   /** Limits against guessing and floods, over the defaults and the environment's. */
   limits?: Partial<Limits>
+  /** Folder the state is kept in across restarts; a fresh temporary one (removed on close) when absent. */
+  dataDir?: string
+  /** Starts from the fixtures, whatever the data folder holds (then saved over it). */
+  freshState?: boolean
 }
+
+/** Addresses whose requests may change the state: it is saved before they are answered. */
+const STATEFUL = /^\/(api|_control|_provider)\//
 
 /**
  * Largest request body on every route (operations, providers, control API): the app
@@ -114,17 +125,30 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   checkProductionSecrets(options.mode)
   const controlled = options.mode === 'test' || options.mode === 'demo'
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT })
+  const state = new State({
+    limits: { ...limitsFromEnv(), ...options.limits },
+    printSmsCodes: options.mode === 'demo',
+  })
+  const temporary = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'standin-state-'))
+  const saver = new StateSaver(state, options.dataDir ?? temporary!)
   const standin: StandIn = {
     mode: options.mode,
-    state: new State({
-      limits: { ...limitsFromEnv(), ...options.limits },
-      printSmsCodes: options.mode === 'demo',
-    }),
+    state,
     ops: new OpRegistry(opTables),
     requests: new RequestLog(),
     overrides: new OverrideTable(),
+    saver,
+    loaded: options.freshState ? 'none' : saver.load(),
   }
   app.decorate('standin', standin)
+
+  app.addHook('onSend', async (request) => {
+    if (STATEFUL.test(request.url) && !request.url.startsWith('/api/static/')) await saver.commit()
+  })
+  app.addHook('onClose', async () => {
+    await saver.settle()
+    if (temporary) rmSync(temporary, { recursive: true, force: true })
+  })
 
   await app.register(formbody)
   // Only for reply.sendFile; the routes in ./files decide what is served.

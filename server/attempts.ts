@@ -12,8 +12,9 @@
 //
 // The per-phone lockouts themselves (../sms, ./ops/signin) count per phone and
 // client, so a stranger's failures never lock the owner out at another address.
-// A check is counted before it runs and given back when it succeeds, so parallel
-// guesses cannot outrun the count.
+// Wrong answers are counted when the check ends; checks still running from one
+// address are bounded too (MAX_RUNNING_PER_CLIENT), so a burst of parallel guesses
+// outruns the budget by that many at most.
 import { countWithin, reached, record, type Times } from './limits'
 import { defineSlice, normalisePhone, type State } from './state'
 
@@ -27,10 +28,13 @@ export const ATTEMPT_TEXTS = {
   checks: '操作过于频繁，请稍后再试',
 } as const
 
+/** Checks of passwords and codes one client address may have running at once. */
+export const MAX_RUNNING_PER_CLIENT = 64
+
 interface Attempts {
-  /** Wrong (or running) checks by client address. */
+  /** Wrong answers by client address. */
   failuresByClient: Record<string, Times>
-  /** Wrong (or running) checks by phone, from any address. */
+  /** Wrong answers by phone, from any address. */
   failuresByPhone: Record<string, Times>
   /** Phone-existence questions by client address. */
   checksByClient: Record<string, Times>
@@ -41,32 +45,42 @@ export const attempts = defineSlice<Attempts>({
   seed: () => ({ failuresByClient: {}, failuresByPhone: {}, checksByClient: {} }),
 })
 
-/** A check about to run against a phone's secret: counted now, given back by `passed`. */
+/** Checks running now, by state and client address (never saved: none survive a restart). */
+const running = new WeakMap<State, Map<string, number>>()
+
+/** A check about to run against a phone's secret; it ends `right` or `wrong`, once. */
 export interface Attempt {
-  passed(): void
+  end(outcome: 'right' | 'wrong' | 'unchecked'): void
 }
 
 /**
- * Counts a check of a phone's password or code from a client, or answers the text
+ * Starts a check of a phone's password or code from a client, or answers the text
  * of the refusal when the client's budget or the phone's daily cap is spent.
  */
 export function beginAttempt(state: State, client: string, phone: string, now = Date.now()): Attempt | string {
   const data = state.slice(attempts)
   const { clientFailures, clientFailureWindowMs, phoneFailuresPerDay } = state.limits
   const key = normalisePhone(phone)
-  const byClient = (data.failuresByClient[client] ??= [])
-  const byPhone = (data.failuresByPhone[key] ??= [])
+  const mine = running.get(state) ?? new Map<string, number>()
+  running.set(state, mine)
+  const byClient = data.failuresByClient[client] ?? []
+  const byPhone = data.failuresByPhone[key] ?? []
   if (reached(countWithin(byClient, now, clientFailureWindowMs), clientFailures)) return ATTEMPT_TEXTS.client
+  if ((mine.get(client) ?? 0) >= MAX_RUNNING_PER_CLIENT) return ATTEMPT_TEXTS.client
   if (reached(countWithin(byPhone, now, DAY), phoneFailuresPerDay)) return ATTEMPT_TEXTS.phone
-  record(byClient, now, Math.max(clientFailureWindowMs, MINUTE))
-  record(byPhone, now, DAY)
+  mine.set(client, (mine.get(client) ?? 0) + 1)
+  let ended = false
   return {
-    passed() {
-      // A right answer costs nothing: its entries go again.
-      for (const times of [data.failuresByClient[client], data.failuresByPhone[key]]) {
-        const at = times?.lastIndexOf(now) ?? -1
-        if (at >= 0) times!.splice(at, 1)
-      }
+    end(outcome) {
+      if (ended) return
+      ended = true
+      const left = (mine.get(client) ?? 1) - 1
+      if (left > 0) mine.set(client, left)
+      else mine.delete(client)
+      if (outcome !== 'wrong') return
+      const at = Date.now()
+      record((data.failuresByClient[client] ??= []), at, Math.max(clientFailureWindowMs, MINUTE))
+      record((data.failuresByPhone[key] ??= []), at, DAY)
     },
   }
 }

@@ -1,6 +1,7 @@
 // What one running stand-in holds besides its state: the log of operation requests
 // and the answer overrides set through the control API.
 import type { OpRegistry, AppHeaders, Fields } from './ops/registry'
+import type { LoadResult, StateSaver } from './saved'
 import type { State } from './state'
 
 export type Mode = 'test' | 'demo' | 'production'
@@ -215,4 +216,8 @@ export interface StandIn {
   /** Operation requests; recorded in test and demo mode only. */
   requests: RequestLog
   overrides: OverrideTable
+  /** Keeps the state in the data folder. */
+  saver: StateSaver
+  /** What the data folder held at start. */
+  loaded: LoadResult
 }

@@ -159,7 +159,7 @@ export function checkSmsCode(
   // A client that guessed wrong too often gets no more chances at this code; others keep theirs.
   const issued = pending && (pending.wrong[client] ?? 0) < SMS_MAX_GUESSES ? pending : undefined
   if (issued && code && issued.code === String(code).trim()) {
-    attempt.passed()
+    attempt.end('right')
     data.codes.delete(k)
     data.guards.delete(gk)
     return issued.expires < now ? 'expired' : 'ok'
@@ -177,6 +177,7 @@ export function checkSmsCode(
     guard.lockedUntil = now + state.limits.smsLockMs
   }
   data.guards.set(gk, guard)
+  attempt.end('wrong')
   return 'wrong'
 }
 

@@ -266,6 +266,17 @@ interface TokenEntry {
   expires: number
 }
 
+/** Everything the state holds, as plain data to save (see ./saved). */
+export interface SavedState {
+  accounts: Account[]
+  settings: Settings
+  /** Token, account id, expiry (null: never). */
+  tokens: Array<[string, number, number | null]>
+  counters: Array<[string, number]>
+  /** Slice values by slice name; slices not used yet are absent and seed on first use. */
+  slices: Record<string, unknown>
+}
+
 export class State {
   accounts: Account[] = []
   settings!: Settings
@@ -275,6 +286,9 @@ export class State {
   /** Tokens in the order they were issued (a Map keeps insertion order). */
   private tokens = new Map<string, TokenEntry>()
   private sliceValues = new Map<Slice<unknown>, unknown>()
+  /** Saved slice values not asked for yet, by name. */
+  private unusedSlices = new Map<string, unknown>()
+  private touched = new Set<string>()
   private counters = new Map<string, number>()
 
   constructor(options: StateOptions = {}) {
@@ -289,7 +303,41 @@ export class State {
     this.settings = loadFixture<Settings>('settings')
     this.tokens.clear()
     this.sliceValues.clear()
+    this.unusedSlices.clear()
     this.counters.clear()
+  }
+
+  /** Accounts, settings, tokens and counters as data to save; with the slices, `fromSaved` brings them back. */
+  savedCore(): Omit<SavedState, 'slices'> {
+    return {
+      accounts: this.accounts,
+      settings: this.settings,
+      tokens: [...this.tokens].map(([t, e]) => [t, e.accountId, Number.isFinite(e.expires) ? e.expires : null]),
+      counters: [...this.counters],
+    }
+  }
+
+  /** Slice values by name: those in use, and those saved and not asked for yet. */
+  savedSlices(): Map<string, unknown> {
+    return new Map([...this.unusedSlices, ...[...this.sliceValues].map(([slice, v]) => [slice.name, v] as const)])
+  }
+
+  /** Names of the slices asked for since the last call: the only ones a request can have changed. */
+  takeTouchedSlices(): Set<string> {
+    const names = this.touched
+    this.touched = new Set()
+    return names
+  }
+
+  fromSaved(saved: SavedState): void {
+    this.accounts = saved.accounts
+    this.settings = saved.settings
+    this.tokens = new Map(
+      saved.tokens.map(([t, accountId, expires]) => [t, { accountId, expires: expires ?? Infinity }]),
+    )
+    this.counters = new Map(saved.counters)
+    this.sliceValues.clear()
+    this.unusedSlices = new Map(Object.entries(saved.slices))
   }
 
   accountByPhone(phone: string | null | undefined): Account | null {
@@ -348,6 +396,12 @@ export class State {
 
   private dropExpired(now: number): void {
     for (const [token, entry] of this.tokens) if (entry.expires <= now) this.tokens.delete(token)
+  }
+
+  /** Ends every login of the account, or of everybody. */
+  forgetTokens(account?: Account): void {
+    if (account) this.dropTokens(account)
+    else this.tokens.clear()
   }
 
   /** Ends the account's logins, but for `keep` (the login making the request) when given. */
@@ -419,7 +473,12 @@ export class State {
 
   slice<T>(slice: Slice<T>): T {
     const def = defineSlice(slice) as Slice<unknown>
-    if (!this.sliceValues.has(def)) this.sliceValues.set(def, slice.seed(this))
+    this.touched.add(def.name)
+    if (!this.sliceValues.has(def)) {
+      const saved = this.unusedSlices.get(def.name)
+      this.unusedSlices.delete(def.name)
+      this.sliceValues.set(def, saved !== undefined ? saved : slice.seed(this))
+    }
     return this.sliceValues.get(def) as T
   }
 
@@ -458,40 +517,3 @@ export class State {
     for (const [key, value] of Object.entries(patch)) patchers.get(key)!(this, value)
   }
 }
-
-// ---------------------------------------------------------------------------
-// Core patches
-
-defineStatePatch('selectService', (state, value) => {
-  if (!isRecord(value)) throw new StatePatchError('selectService is a JSON object')
-  state.settings.selectService = structuredClone(value) as unknown as SelectService
-})
-
-/**
- * `{ accounts: { "<phone>": { member?, merchant?, login_password?, trans_password? } } }`:
- * member and merchant records merge into the account's; a merchant of null removes the
- * store; passwords are given in plain text (null removes) and stored hashed.
- */
-defineStatePatch('accounts', (state, value) => {
-  if (!isRecord(value)) throw new StatePatchError('accounts is a JSON object keyed by phone')
-  for (const [phone, change] of Object.entries(value)) {
-    const account = state.accountByPhone(phone)
-    if (!account) throw new StatePatchError(`no account with phone ${phone}`)
-    if (!isRecord(change)) throw new StatePatchError(`accounts.${phone} is a JSON object`)
-    for (const [key, v] of Object.entries(change)) {
-      if (key === 'member' && isRecord(v)) {
-        deepMerge(account.member as unknown as Record<string, unknown>, v)
-      } else if (key === 'merchant' && v === null) {
-        account.merchant = null
-      } else if (key === 'merchant' && isRecord(v) && account.merchant) {
-        deepMerge(account.merchant as unknown as Record<string, unknown>, v)
-      } else if (key === 'login_password' && (typeof v === 'string' || v === null)) {
-        state.setLoginPasswordNow(account, v)
-      } else if (key === 'trans_password' && (typeof v === 'string' || v === null)) {
-        state.setTransPasswordNow(account, v)
-      } else {
-        throw new StatePatchError(`accounts.${phone}.${key} cannot be set that way`)
-      }
-    }
-  }
-})

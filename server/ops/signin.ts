@@ -219,11 +219,11 @@ async function passwordRefusal(ctx: OpContext, phone: string, account: Account |
     checked = true
     return ctx.state.verifyLoginPassword(account, password)
   }).catch((error: unknown) => {
-    attempt.passed()
+    attempt.end('unchecked')
     throw error
   })
   // Only a wrong password counts: not a right one, nor one a lock refused unchecked.
-  if (result === 'ok' || !checked) attempt.passed()
+  attempt.end(result === 'ok' ? 'right' : checked ? 'wrong' : 'unchecked')
   if (result === 'ok') return null
   return fail(0, result === 'locked' ? MSG.passwordLocked : MSG.credentials)
 }

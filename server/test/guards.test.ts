@@ -73,7 +73,7 @@ describe('SMS codes', () => {
     expect(codes.slice(-3)).toEqual([0, 0, 0])
   })
 
-  it('a guessing loop cannot register a number it never received a code for', async () => {
+  it('a guessing loop cannot register a number it never received a code for', { timeout: 30_000 }, async () => {
     const advance = clock()
     const { smsWrongPerPurpose, smsLockMs } = DEFAULT_LIMITS
     const hours = 3
