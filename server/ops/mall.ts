@@ -11,7 +11,7 @@
 import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError } from '../state'
 import type { CartRow, MallOrder } from './mallCheckout'
 import { addressesOf, deliveryAddress, walletOf, type AddressRecord, type Wallet } from './mallWallet'
-import { defineOps, fail, intField, jsonField, ok, requireAccount, type Fields } from './registry'
+import { defineOps, fail, intField, jsonField, ok, pageOf, signedIn, type Fields } from './registry'
 
 // Fixture ------------------------------------------------------------------------
 
@@ -317,8 +317,7 @@ export const NOT_FOUND = '商品不存在或已下架'
 
 export default defineOps({
   '/v1/mallkiv/opexchangeindex': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const wallet = walletOf(m, account.id)
     return ok(
       ctx.absolute({
@@ -352,8 +351,6 @@ export default defineOps({
   // recommendations.
   '/v1/mallkiv/opgoodsmalllist': (ctx) => {
     const m = ctx.state.slice(mall)
-    const limit = Math.min(Math.max(intField(ctx.fields, 'limit', 20)!, 1), 50)
-    const page = Math.max(intField(ctx.fields, 'page', 1)!, 1)
     const position = filterValue(ctx.fields, 'goods_position_id')
     const type = filterValue(ctx.fields, 'goods_type_id')
     const seller = filterValue(ctx.fields, 'seller_id')
@@ -367,7 +364,7 @@ export default defineOps({
         : list.filter((g) => g.positions.includes(Number(type)))
     }
     if (seller) list = list.filter((g) => String(g.seller_id) === seller)
-    const rows = list.slice((page - 1) * limit, page * limit)
+    const rows = pageOf(ctx.fields, list)
     if (!rows.length) return fail(201, '暂无更多数据', [])
     return ok(ctx.absolute(rows.map(row)))
   },
@@ -412,8 +409,7 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opgoodsoutofstocksubmit': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const good = goodsAt(m, ctx.fields.gid)
     if (!good) return fail(0, NOT_FOUND)
     if (m.stockRequests.some((r) => r.account_id === account.id && r.gid === good.gid)) {

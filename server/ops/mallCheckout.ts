@@ -5,7 +5,7 @@ import { BMETHOD, definePayPurpose, providerParams, tradeOf } from '../payments'
 import type { Account, State } from '../state'
 import { goodsAt, lineStock, mall, money, NOT_FOUND, now, pickedValues, priceOf, skuOf, type Mall } from './mall'
 import { addressesOf, addressText, deliveryAddress, walletOf, type AddressRecord } from './mallWallet'
-import { defineOps, fail, intField, jsonField, listField, ok, requireAccount, type Fields } from './registry'
+import { defineOps, fail, intField, jsonField, listField, ok, requireAccount, signedIn, type Fields } from './registry'
 
 // Records ------------------------------------------------------------------------
 
@@ -268,8 +268,7 @@ definePayPurpose('2', {
 export default defineOps({
   // The steppers post each step: "desc" adds one, "asc" takes one off (1 to 100).
   '/v1/mallkiv/opgoodscartset': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const cart = m.carts.find((c) => c.id === intField(ctx.fields, 'id', 0) && c.account_id === account.id)
     if (!cart) return fail(0, '购物车中没有该商品')
     const type = ctx.fields.set_type
@@ -279,16 +278,14 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opgoodscartdelete': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const ids = new Set(listField(ctx.fields, 'cart_ids').map(Number))
     m.carts = m.carts.filter((c) => !(c.account_id === account.id && ids.has(c.id)))
     return ok({}, '删除成功')
   },
 
   '/v1/mallkiv/opordermallconfirm': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const priced = priceLines(m, account, ctx.fields)
     if (typeof priced === 'string') return fail(0, priced)
     return ok(
@@ -308,8 +305,7 @@ export default defineOps({
 
   // The server prices the order itself; the totals the app sends back are not trusted.
   '/v1/mallkiv/opordermallsubmit': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const lines = jsonField<Array<{ id?: unknown; gid?: unknown; goods_speci?: unknown; goods_num?: unknown }>>(
       ctx.fields,
       'order_list',
@@ -386,8 +382,8 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opordermallinfo': (ctx) => {
-    const account = requireAccount(ctx)
-    const order = orderOf(ctx.state.slice(mall), account, ctx.fields.order_id)
+    const { account, data: m } = signedIn(ctx, mall)
+    const order = orderOf(m, account, ctx.fields.order_id)
     if (!order) return fail(0, '订单不存在')
     return ok(ctx.absolute(orderView(order)))
   },

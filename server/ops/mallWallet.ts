@@ -2,7 +2,7 @@
 // mall home and the payment page show, and the delivery addresses.
 import { mall, type Mall } from './mall'
 import type { RegionFields } from './shared'
-import { defineOps, fail, intField, ok, requireAccount, type Fields } from './registry'
+import { defineOps, fail, intField, ok, pageOf, signedIn, type Fields } from './registry'
 
 // Records ------------------------------------------------------------------------
 
@@ -87,18 +87,16 @@ function setDefault(book: AddressRecord[], id: number): void {
 
 export default defineOps({
   '/v1/mallkiv/opaddresslist': (ctx) => {
-    const account = requireAccount(ctx)
-    const book = addressesOf(ctx.state.slice(mall), account.id)
-    const limit = Math.min(Math.max(intField(ctx.fields, 'limit', 20)!, 1), 50)
-    const page = Math.max(intField(ctx.fields, 'page', 1)!, 1)
-    const rows = book.slice((page - 1) * limit, page * limit)
+    const { account, data: m } = signedIn(ctx, mall)
+    const book = addressesOf(m, account.id)
+    const rows = pageOf(ctx.fields, book)
     if (!rows.length) return fail(201, '暂无收货地址', [])
     return ok(rows.map((a) => ({ ...a })))
   },
 
   '/v1/mallkiv/opaddressset': (ctx) => {
-    const account = requireAccount(ctx)
-    const book = addressesOf(ctx.state.slice(mall), account.id)
+    const { account, data: m } = signedIn(ctx, mall)
+    const book = addressesOf(m, account.id)
     const id = intField(ctx.fields, 'id', 0)!
     if (!book.some((a) => a.id === id)) return fail(0, '收货地址不存在')
     setDefault(book, id)
@@ -106,8 +104,7 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opaddressadd': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const fields = addressFields(ctx.fields)
     if (typeof fields === 'string') return fail(0, fields)
     const book = addressesOf(m, account.id)
@@ -119,8 +116,8 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opaddresssave': (ctx) => {
-    const account = requireAccount(ctx)
-    const book = addressesOf(ctx.state.slice(mall), account.id)
+    const { account, data: m } = signedIn(ctx, mall)
+    const book = addressesOf(m, account.id)
     const record = book.find((a) => a.id === intField(ctx.fields, 'id', 0))
     if (!record) return fail(0, '收货地址不存在')
     const fields = addressFields(ctx.fields)
@@ -132,8 +129,8 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opaddressdelete': (ctx) => {
-    const account = requireAccount(ctx)
-    const book = addressesOf(ctx.state.slice(mall), account.id)
+    const { account, data: m } = signedIn(ctx, mall)
+    const book = addressesOf(m, account.id)
     const at = book.findIndex((a) => a.id === intField(ctx.fields, 'id', 0))
     if (at < 0) return fail(0, '收货地址不存在')
     book.splice(at, 1)
@@ -141,8 +138,8 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opassetaccountinfo': (ctx) => {
-    const account = requireAccount(ctx)
-    const wallet = walletOf(ctx.state.slice(mall), account.id)
+    const { account, data: m } = signedIn(ctx, mall)
+    const wallet = walletOf(m, account.id)
     return ok({ total_balance: wallet.total_balance, carbon_energy: wallet.carbon_energy })
   },
 })
