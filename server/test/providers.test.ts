@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { API_BODY_LIMIT } from '../app'
 import { GEOCODER_ROUTE } from '../geocoder'
 import { acceptConfirmation, ledger, signConfirmation } from '../payments'
-import { MONEY_PAID, PATHS, callOp, envelope, makeServer, tokenFor } from './helpers'
+import { MONEY_PAID, PATHS, callOp, envelope, makeServer, tokenFor, uploadPicture } from './helpers'
 
 const PROVIDER_ROUTES = [
   ['POST', '/_provider/pay'],
@@ -115,6 +115,11 @@ describe('one body limit', () => {
     '/_control/override',
   ])('POST %s refuses a body over the limit with 413', async (url) => {
     expect((await app.inject({ method: 'POST', url, payload: big })).statusCode).toBe(413)
+  })
+
+  it('the object store’s upload form keeps its own, larger limit', async () => {
+    const token = await tokenFor(app, MONEY_PAID.phone)
+    expect(await uploadPicture(app, token, 'big.png', 4 * API_BODY_LIMIT)).toMatch(/big\.png$/)
   })
 
   it('a body just under the limit still reaches a provider route', async () => {
