@@ -24,7 +24,7 @@ const SECRET_FIELD =
  * hides the same).
  */
 const IDENTITY_FIELD =
-  /id_?number|id_?card|idcard|^name$|real_?name|user_?name|id_?name|cert_?(name|no)|identification_code|social_code|legal_person|operator_info|business_license|company_?name|compang_name|company_url|validity_time|expire_(text|string)|card_?no|bank_?card|bank_?account|address|^img$/i
+  /id_?number|id_?card|idcard|^name$|real_?name|user_?name|id_?name|cert_?(name|no)|identification_code|social_code|legal_person|operator_info|business_license|company_?name|compang_name|company_url|validity_time|expire_(text|string)|card_?no|bank_?card|bank_?account|address(_?text|_?detail)?$|^img$/i
 
 /** Phone numbers show their first three and last four digits. */
 const PHONE_FIELD = /cellphone|mobile|phone|^tel$/i

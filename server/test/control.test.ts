@@ -84,6 +84,8 @@ describe('request recording', () => {
       cellphone: '8613800000001',
       mobile_number: '13912345678',
       recycle_address: JSON.stringify({ name: '李四', mobile: '13700001111', address: '文一路 1 号', tagText: '公司' }),
+      address_text: '文二路 2 号',
+      address_id: '20100',
       page: '1',
     })
     const res = await control('GET', '/requests')
@@ -102,6 +104,8 @@ describe('request recording', () => {
       ...Object.fromEntries(Object.keys(identity).map((k) => [k, '***'])),
       cellphone: '861****0001',
       mobile_number: '139****5678',
+      address_text: '***',
+      address_id: '20100',
       page: '1',
     })
     expect(JSON.parse(entry.fields.recycle_address)).toEqual({
