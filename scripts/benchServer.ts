@@ -1,14 +1,13 @@
 // `npm run bench:server`: a bounded load run against a stand-in on loopback.
 //   - 50 connections for 10 s, each signing in by password and reading the profile:
 //     requests/s, errors, p50 and p99
-//   - the median of a cheap call (the service chooser's data) on the idle stand-in,
-//     and the same call made while that login flood runs
+//   - the median and p99 of a cheap call (the service chooser's data) and of a file
+//     route (a fixed picture and a protocol page, in turn) on the idle stand-in,
+//     and of the same calls made while that login flood runs
 // The stand-in runs in a process of its own (test mode, on 127.0.0.1, with no cap
 // on live tokens, so that fifty sign-ins of one account keep their tokens).
-import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { resolve } from 'node:path'
-import { PROJECT_ROOT } from '../server/main'
+import { spawnStandIn } from '../server/child'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -21,6 +20,8 @@ const PATHS = {
   cheap: '/merchant/accounts/opselectservice',
 }
 const PASSWORD = '123456'
+/** Served from disk on every request (no cache in the process). */
+const FILES = ['/oss/static/about_logo.png', '/api/static/protocol/user_protocol.html']
 
 interface Answer {
   ms: number
@@ -28,32 +29,9 @@ interface Answer {
   body: Record<string, unknown> | null
 }
 
-function startStandIn(): Promise<{ url: URL; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(PROJECT_ROOT, 'server/main.ts')], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      STANDIN_MODE: 'test',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      STANDIN_DIST: resolve(PROJECT_ROOT, 'no-app'),
-      STANDIN_TOKENS_PER_ACCOUNT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolveStart, reject) => {
-    const timer = setTimeout(() => reject(new Error('the stand-in did not start within 20 s')), 20_000)
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (match) {
-        clearTimeout(timer)
-        resolveStart({ url: new URL(match[1]), stop: () => child.kill('SIGTERM') })
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code})`)))
-  })
+async function startStandIn(): Promise<{ url: URL; stop(): void }> {
+  const { child, url } = await spawnStandIn({ STANDIN_TOKENS_PER_ACCOUNT: '0' }, 20_000)
+  return { url: new URL(url), stop: () => child.kill('SIGTERM') }
 }
 
 function call(agent: Agent, base: URL, path: string, fields: Record<string, string>): Promise<Answer> {
@@ -91,6 +69,20 @@ function call(agent: Agent, base: URL, path: string, fields: Record<string, stri
   })
 }
 
+/** One GET of a file, read to its end; the time it took. */
+function fetchFile(agent: Agent, base: URL, path: string): Promise<number> {
+  const start = performance.now()
+  return new Promise((done) => {
+    const req = request({ agent, host: base.hostname, port: base.port, path, timeout: 30_000 }, (res) => {
+      res.resume()
+      res.on('end', () => done(performance.now() - start))
+    })
+    req.on('timeout', () => req.destroy(new Error('time-out')))
+    req.on('error', () => done(performance.now() - start))
+    req.end()
+  })
+}
+
 const quantile = (xs: number[], q: number) => {
   if (!xs.length) return NaN
   const s = [...xs].sort((a, b) => a - b)
@@ -104,6 +96,14 @@ async function cheapCalls(agent: Agent, base: URL, until: () => boolean, max: nu
   return times
 }
 
+async function fileCalls(agent: Agent, base: URL, until: () => boolean, max: number): Promise<number[]> {
+  const times: number[] = []
+  while (times.length < max && until()) times.push(await fetchFile(agent, base, FILES[times.length % FILES.length]))
+  return times
+}
+
+const figures = (xs: number[]) => `median ${ms(quantile(xs, 0.5))} (p99 ${ms(quantile(xs, 0.99))}, ${xs.length} calls)`
+
 /** The seeded accounts with the demo password (one phone's password checks run one after another). */
 async function seededPhones(base: URL): Promise<string[]> {
   const res = await fetch(new URL('_control/state', base))
@@ -115,9 +115,12 @@ const standin = await startStandIn()
 try {
   const PHONES = await seededPhones(standin.url)
   const probe = new Agent({ keepAlive: true, maxSockets: 1 })
-  // Warm up, then the idle figure.
+  const fileProbe = new Agent({ keepAlive: true, maxSockets: 1 })
+  // Warm up, then the idle figures.
   await cheapCalls(probe, standin.url, () => true, 20)
+  await fileCalls(fileProbe, standin.url, () => true, 20)
   const idle = await cheapCalls(probe, standin.url, () => true, IDLE_CALLS)
+  const idleFiles = await fileCalls(fileProbe, standin.url, () => true, IDLE_CALLS)
 
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const latencies: number[] = []
@@ -146,9 +149,12 @@ try {
   }
   const started = performance.now()
   const flood = Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => worker(n)))
-  // The cheap call, one at a time, while the flood runs (after a second of it).
+  // The cheap call and the files, one at a time each, while the flood runs (after a second of it).
   await new Promise((r) => setTimeout(r, 1000))
-  const during = await cheapCalls(probe, standin.url, running, 10_000)
+  const [during, duringFiles] = await Promise.all([
+    cheapCalls(probe, standin.url, running, 10_000),
+    fileCalls(fileProbe, standin.url, running, 10_000),
+  ])
   await flood
   const elapsed = (performance.now() - started) / 1000
 
@@ -158,12 +164,13 @@ try {
   console.log(`  requests: ${requests} (${(requests / elapsed).toFixed(1)}/s), errors: ${errors}`)
   if (firstError) console.log(`  first refused login: ${firstError}`)
   console.log(`  latency: p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}`)
+  console.log(`cheap call (${PATHS.cheap}): idle ${figures(idle)}; during the login flood ${figures(during)}`)
   console.log(
-    `cheap call (${PATHS.cheap}): idle median ${ms(quantile(idle, 0.5))} (p99 ${ms(quantile(idle, 0.99))}, ${idle.length} calls);` +
-      ` during the login flood median ${ms(quantile(during, 0.5))} (p99 ${ms(quantile(during, 0.99))}, ${during.length} calls)`,
+    `file route (${FILES.join(', ')}): idle ${figures(idleFiles)}; during the login flood ${figures(duringFiles)}`,
   )
   agent.destroy()
   probe.destroy()
+  fileProbe.destroy()
 } finally {
   standin.stop()
 }

@@ -6,6 +6,9 @@
 //
 // buildServer is async (plugins are registered before it resolves); the instance is
 // not made ready, so a caller may still add routes before `listen` or `inject`.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -17,9 +20,11 @@ import { mapkitRoutes } from './mapkit'
 import { opTables } from './ops'
 import { ossRoutes } from './oss'
 import { providerRoutes } from './payments'
+import { HashBusy } from './passwords'
 import { OpAnswer, OpRegistry, toFields, type AppHeaders, type Envelope, type OpContext } from './ops/registry'
 import { OverrideTable, RequestLog, type Mode, type Override, type StandIn } from './runtime'
 import { limitsFromEnv, type Limits } from './limits'
+import { StateSaver } from './saved'
 import { State } from './state'
 
 declare module 'fastify' {
@@ -38,13 +43,26 @@ export interface BuildOptions {
   ossStaticDir?: string
   /** Limits against guessing and floods, over the defaults and the environment's. */
   limits?: Partial<Limits>
+  /** Folder the state is kept in across restarts; a fresh temporary one (removed on close) when absent. */
+  dataDir?: string
+  /** Starts from the fixtures, whatever the data folder holds (then saved over it). */
+  freshState?: boolean
 }
 
-/** Largest operation body: the app sends form fields, never files (those go to the object store). */
+/** Addresses whose requests may change the state: it is saved before they are answered. */
+const STATEFUL = /^\/(api|_control|_provider)\//
+
+/**
+ * Largest request body on every route (operations, providers, control API): the app
+ * sends form fields, never files; uploads go to the object store, whose form has
+ * limits of its own.
+ */
 export const API_BODY_LIMIT = 256 * 1024
 
 export const MSG_BAD_BODY = '请求格式错误'
 export const MSG_BODY_TOO_LARGE = '请求内容过大'
+/** A login or password change while the hashing queue is full. */
+export const MSG_BUSY = '系统繁忙，请稍后再试'
 
 /** Settings production mode cannot run without: its secrets are never the demo's. */
 export const PRODUCTION_SECRETS = [
@@ -106,18 +124,31 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   checkProductionSecrets(options.mode)
   const controlled = options.mode === 'test' || options.mode === 'demo'
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT })
+  const state = new State({
+    limits: { ...limitsFromEnv(), ...options.limits },
+    printSmsCodes: options.mode === 'demo',
+  })
+  const temporary = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'standin-state-'))
+  const saver = new StateSaver(state, options.dataDir ?? temporary!)
   const standin: StandIn = {
     mode: options.mode,
-    state: new State({
-      limits: { ...limitsFromEnv(), ...options.limits },
-      printSmsCodes: options.mode === 'demo',
-    }),
+    state,
     ops: new OpRegistry(opTables),
     requests: new RequestLog(),
     overrides: new OverrideTable(),
+    saver,
+    loaded: options.freshState ? 'none' : saver.load(),
   }
   app.decorate('standin', standin)
+
+  app.addHook('onSend', async (request) => {
+    if (STATEFUL.test(request.url) && !request.url.startsWith('/api/static/')) await saver.commit()
+  })
+  app.addHook('onClose', async () => {
+    await saver.settle()
+    if (temporary) rmSync(temporary, { recursive: true, force: true })
+  })
 
   await app.register(formbody)
   // Only for reply.sendFile; the routes in ./files decide what is served.
@@ -146,7 +177,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       })
     })
 
-    api.post<{ Params: { '*': string } }>('/api/*', { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+    api.post<{ Params: { '*': string } }>('/api/*', async (request, reply) => {
       const path = '/' + request.params['*']
       const fields = toFields(request.body)
       const headers: AppHeaders = {
@@ -184,6 +215,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       try {
         envelope = await handler(ctx)
       } catch (error) {
+        if (error instanceof HashBusy) return sendJson(reply, status, { code: 0, msg: MSG_BUSY, data: {} })
         if (!(error instanceof OpAnswer)) {
           request.log.error({ err: error, path }, 'operation failed')
           return sendJson(reply, 500, { code: 500, msg: '服务器开小差了', data: {} })
@@ -200,13 +232,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   await ossRoutes(app)
-  await providerRoutes(app)
-  await mapkitRoutes(app, standin)
-  await facekitRoutes(app, standin)
 
-  geocoderRoutes(app, standin)
-
-  if (controlled) await controlRoutes(app, standin)
+  // The providers' stand-ins (payment, map kit, face plugin, geocoder) play services
+  // of other parties; production mode has the real ones, so /_provider/ is absent there.
+  if (controlled) {
+    await providerRoutes(app)
+    await mapkitRoutes(app, standin)
+    await facekitRoutes(app, standin)
+    geocoderRoutes(app, standin)
+    await controlRoutes(app, standin)
+  }
 
   return app
 }

@@ -86,6 +86,20 @@ export async function controlRoutes(app: FastifyInstance, standin: StandIn): Pro
         return { token: standin.state.issueToken(account) }
       })
 
+      // Forgets the login tokens of one account, or all: the app's next call with one
+      // meets a server that no longer knows it.
+      control.post<{ Body: { cellphone?: unknown } }>('/forget-tokens', async (request, reply) => {
+        const cellphone = request.body?.cellphone
+        if (cellphone === undefined) {
+          standin.state.forgetTokens()
+          return { ok: true }
+        }
+        const account = standin.state.accountByPhone(String(cellphone))
+        if (!account) return bad(reply, 404, `no account with phone ${String(cellphone)}`)
+        standin.state.forgetTokens(account)
+        return { ok: true }
+      })
+
       // The SMS code last "sent" to a phone for a purpose; `expire` makes its codes lapse.
       control.get<{ Querystring: { cellphone?: string; verify_type?: string } }>('/sms', async (request, reply) => {
         const { cellphone, verify_type } = request.query

@@ -10,11 +10,11 @@ export interface Limits {
   smsPerPhonePerHour: number
   /** SMS codes one client address may have sent per hour, to any phones. */
   smsPerClientPerHour: number
-  /** Wrong codes for one phone and purpose, across codes, before that purpose is locked. */
+  /** Wrong codes for one phone and purpose from one client address, across codes, before that purpose is locked for it. */
   smsWrongPerPurpose: number
   /** How long a purpose stays locked after too many wrong codes. */
   smsLockMs: number
-  /** Wrong passwords for one phone before its password login is locked. */
+  /** Wrong passwords for one phone from one client address before that client's password login of it is locked. */
   loginFailures: number
   /** How long a password login stays locked. */
   loginLockMs: number
@@ -22,6 +22,14 @@ export interface Limits {
   tokenTtlMs: number
   /** Live login tokens per account; a new login ends the oldest beyond it. */
   tokensPerAccount: number
+  /** Wrong passwords and codes one client address may send within `clientFailureWindowMs`, across all phones. */
+  clientFailures: number
+  clientFailureWindowMs: number
+  /** Wrong passwords and codes for one phone within a day, from all addresses together. */
+  phoneFailuresPerDay: number
+  /** Phone checks, code requests and password resets one client address may send a minute and an hour. */
+  phoneChecksPerClientPerMinute: number
+  phoneChecksPerClientPerHour: number
 }
 
 const MINUTE = 60_000
@@ -37,6 +45,11 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginLockMs: 30 * MINUTE,
   tokenTtlMs: 7 * 24 * HOUR,
   tokensPerAccount: 5,
+  clientFailures: 30,
+  clientFailureWindowMs: 15 * MINUTE,
+  phoneFailuresPerDay: 100,
+  phoneChecksPerClientPerMinute: 30,
+  phoneChecksPerClientPerHour: 300,
 }
 
 /** For tests of roads that ask for several codes: no sending limits (guess limits stay). */
@@ -76,19 +89,18 @@ export function parseLimits(input: unknown): Partial<Limits> | string {
   return out
 }
 
-/** Timestamps of recent events: how many fell within a span. */
-export class Window {
-  private times: number[] = []
+/** Timestamps of recent events (milliseconds), oldest first; plain data, so the state can be saved. */
+export type Times = number[]
 
-  count(now: number, spanMs: number): number {
-    return this.times.filter((t) => t > now - spanMs).length
-  }
+/** How many of the events fell within the last `spanMs`. */
+export function countWithin(times: Times, now: number, spanMs: number): number {
+  return times.filter((t) => t > now - spanMs).length
+}
 
-  /** Adds an event, forgetting those older than `keepMs` (the longest span asked about). */
-  add(now: number, keepMs: number): void {
-    this.times = this.times.filter((t) => t > now - keepMs)
-    this.times.push(now)
-  }
+/** Adds an event, forgetting those older than `keepMs` (the longest span asked about). */
+export function record(times: Times, now: number, keepMs: number): void {
+  const kept = times.filter((t) => t > now - keepMs)
+  times.splice(0, times.length, ...kept, now)
 }
 
 /** True when `limit` is on and `used` has reached it. */
@@ -100,13 +112,14 @@ export function reached(used: number, limit: number): boolean {
 export interface TryGuard {
   failures: number
   lockedUntil: number
-  /** The check under way: checks of one secret run one after another. */
-  queue: Promise<unknown>
 }
 
 export function newTryGuard(): TryGuard {
-  return { failures: 0, lockedUntil: 0, queue: Promise.resolve() }
+  return { failures: 0, lockedUntil: 0 }
 }
+
+/** The check under way per guard: checks of one secret run one after another. */
+const queues = new WeakMap<TryGuard, Promise<unknown>>()
 
 export type TryResult = 'ok' | 'wrong' | 'locked'
 
@@ -122,8 +135,11 @@ export function guardedTry(
   lockMs: number,
   check: () => Promise<boolean>,
 ): Promise<TryResult> {
-  const run = guard.queue.then(() => attempt(guard, limit, lockMs, check))
-  guard.queue = run.catch(() => undefined)
+  const run = (queues.get(guard) ?? Promise.resolve()).then(() => attempt(guard, limit, lockMs, check))
+  queues.set(
+    guard,
+    run.catch(() => undefined),
+  )
   return run
 }
 

@@ -5,7 +5,9 @@
 //   STANDIN_TOKEN_TTL_SECONDS, STANDIN_TOKENS_PER_ACCOUNT (login tokens),
 //   production mode needs STANDIN_OSS_SECRET, STANDIN_DEMO_PASSWORD and
 //   STANDIN_DEMO_TRANS_PASSWORD set,
-//   STANDIN_LOG=1 for request logging.
+//   STANDIN_LOG=1 for request logging,
+//   STANDIN_DATA_DIR (where the state is kept across restarts; default server/data,
+//   in test mode a fresh temporary folder), STANDIN_RESET=1 (start from the fixtures).
 // Tests start their own with `startServer({ port: 0, mode: 'test', distDir })`.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -13,13 +15,16 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { Limits } from './limits'
-import { mall, walletOf } from './ops/mall'
+import { mall } from './ops/mall'
+import { walletOf } from './ops/mallWallet'
 import { seedMallOrders } from './ops/mallOrders'
 import type { Mode } from './runtime'
 import type { State } from './state'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DEFAULT_DIST_DIR = resolve(PROJECT_ROOT, 'dist')
+/** Where `npm start` keeps the demo's state (git-ignored). */
+export const DEFAULT_DATA_DIR = resolve(PROJECT_ROOT, 'server/data')
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -30,6 +35,10 @@ export interface StartOptions {
   logger?: boolean
   /** Limits over the defaults (browser tests relax the SMS sending limits). */
   limits?: Partial<Limits>
+  /** Where the state is kept across restarts; a fresh temporary folder when absent. */
+  dataDir?: string
+  /** Start from the fixtures whatever the data folder holds. */
+  freshState?: boolean
 }
 
 export interface RunningServer {
@@ -52,16 +61,17 @@ function seedDemoMall(state: State): void {
 /**
  * What a demo starts with beyond the fixtures, so that a merchant trying it sees
  * every page filled: the mall buyer's orders in every status, and the points to pay
- * for them. A reset through the control API brings them back as well; test mode
- * keeps the plain fixture state.
+ * for them. A reset through the control API brings them back as well; a state
+ * restored from the data folder has them already; test mode keeps the plain
+ * fixture state.
  */
-function seedDemo(state: State): void {
+function seedDemo(state: State, fresh: boolean): void {
   const reset = state.reset.bind(state)
   state.reset = () => {
     reset()
     seedDemoMall(state)
   }
-  seedDemoMall(state)
+  if (fresh) seedDemoMall(state)
 }
 
 /** Builds and starts a stand-in; defaults: a free port on 127.0.0.1, test mode, no app files. */
@@ -72,8 +82,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     distDir: options.distDir,
     logger: options.logger,
     limits: options.limits,
+    dataDir: options.dataDir,
+    freshState: options.freshState,
   })
-  if (options.mode === 'demo') seedDemo(app.standin.state)
+  if (options.mode === 'demo') seedDemo(app.standin.state, app.standin.loaded !== 'restored')
+  await app.standin.saver.commit()
   await app.listen({ port: options.port ?? 0, host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
@@ -106,7 +119,12 @@ async function main(): Promise<void> {
     mode,
     distDir,
     logger: process.env.STANDIN_LOG === '1',
+    dataDir: process.env.STANDIN_DATA_DIR || (mode === 'test' ? undefined : DEFAULT_DATA_DIR),
+    freshState: process.env.STANDIN_RESET === '1',
   })
+  const { loaded, saver } = server.app.standin
+  if (loaded === 'restored') console.log(`澄源商家版 stand-in: state read from ${saver.file}`)
+  else if (loaded !== 'none') console.log(`澄源商家版 stand-in: ${saver.file} ${loaded}; starting from the fixtures`)
   console.log(`澄源商家版 stand-in: open ${server.url}`)
   if (mode === 'demo') {
     const phones = server.app.standin.state.accounts.map((a) => {

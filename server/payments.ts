@@ -2,8 +2,12 @@
 // phone's two payment providers. An operation that prepares a payment opens a
 // trade for what it pays (`openTrade`) and hands the app the provider's order
 // data (`providerParams`); the app gives that data to the provider, which the
-// browser adapter asks at POST /_provider/pay. Only the provider's confirmation
-// moves the trade to paid and runs its purpose's `onPaid`, once.
+// browser adapter asks at POST /_provider/pay. Only a provider's confirmation
+// that the ledger can verify (`acceptConfirmation`: signed with the providers'
+// secret, naming an open trade and its amount) moves the trade to paid and runs
+// its purpose's `onPaid`, once. The providers' stand-in (`providerRoutes`), the
+// only signer, exists in demo and test mode; in production mode nothing but the
+// balance, which the server moves itself, pays a trade.
 //
 // A subsystem that takes payments declares its purpose once by its `bgenre`:
 //
@@ -17,7 +21,7 @@
 //   POST /_control/state { "provider": { "outcome": "cancel" } }          every payment from now on
 //   POST /_control/state { "provider": { "queue": ["fail", "success"] } } the next two, then `outcome`
 // The outcome is "success" after every reset, so a demo merchant sees each payment succeed.
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { defineSlice, defineStatePatch, isRecord, StatePatchError, type Account, type State } from './state'
 
@@ -244,6 +248,46 @@ export function payPurpose(bgenre: string | number): PayPurpose | undefined {
   return purposes.get(String(bgenre))
 }
 
+/** What a provider tells the server of a payment it took: the trade, its amount and who took it, signed. */
+export interface Confirmation {
+  trade_no: string
+  total_amount: string
+  provider: ProviderName
+  paid_at: number
+  sign: string
+}
+
+/** The providers' signing key: STANDIN_PROVIDER_SECRET, else one per process. */
+const PROVIDER_SECRET = process.env.STANDIN_PROVIDER_SECRET || randomBytes(32).toString('hex')
+
+function confirmationSign(c: Omit<Confirmation, 'sign'>): string {
+  return createHmac('sha256', PROVIDER_SECRET)
+    .update([c.trade_no, c.total_amount, c.provider, String(c.paid_at)].join('|'))
+    .digest('hex')
+}
+
+/** The providers' stand-in confirming that it took the trade's amount. */
+export function signConfirmation(trade: Trade, provider: ProviderName, at = Date.now()): Confirmation {
+  const body = { trade_no: trade.trade_no, total_amount: trade.amount, provider, paid_at: at }
+  return { ...body, sign: confirmationSign(body) }
+}
+
+/**
+ * Settles the trade a confirmation names, once, when its signature holds and it
+ * names an open trade with its amount, paid through the trade's own method. Answers
+ * whether the trade was settled by it.
+ */
+export function acceptConfirmation(state: State, confirmation: Confirmation): boolean {
+  const expected = Buffer.from(confirmationSign(confirmation))
+  const given = Buffer.from(String(confirmation.sign ?? ''))
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
+  const trade = state.slice(ledger).trades.find((t) => t.trade_no === confirmation.trade_no)
+  if (!trade || trade.amount !== confirmation.total_amount) return false
+  const method = confirmation.provider === 'wxpay' ? BMETHOD.wxpay : BMETHOD.alipay
+  if (trade.bmethod !== method) return false
+  return settleTrade(state, trade, confirmation.provider)
+}
+
 /** What a provider answers the app for `orderInfo`; a success marks the trade paid and runs its purpose once. */
 export function confirmPayment(state: State, provider: string, orderInfo: unknown): ProviderAnswer {
   const book = state.slice(ledger)
@@ -264,14 +308,19 @@ export function confirmPayment(state: State, provider: string, orderInfo: unknow
       trade.status = 'closed'
       return { outcome: 'fail', errMsg: `requestPayment:fail ${refusal}` }
     }
-    settleTrade(state, trade, provider)
+    if (!acceptConfirmation(state, signConfirmation(trade, provider))) {
+      return { outcome: 'fail', errMsg: 'requestPayment:fail 支付失败' }
+    }
     return { outcome: 'success', errMsg: 'requestPayment:ok' }
   })()
   book.attempts.push({ provider, trade_no: tradeNo, ...answer, at: Date.now() })
   return answer
 }
 
-/** POST /_provider/pay { provider, orderInfo } → { outcome, errMsg }: the phone's payment providers. */
+/**
+ * POST /_provider/pay { provider, orderInfo } → { outcome, errMsg }: the phone's
+ * payment providers. Registered in demo and test mode only.
+ */
 export async function providerRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: unknown }>('/_provider/pay', async (request, reply) => {
     const body = request.body

@@ -1,6 +1,7 @@
 // What one running stand-in holds besides its state: the log of operation requests
 // and the answer overrides set through the control API.
 import type { OpRegistry, AppHeaders, Fields } from './ops/registry'
+import type { LoadResult, StateSaver } from './saved'
 import type { State } from './state'
 
 export type Mode = 'test' | 'demo' | 'production'
@@ -13,14 +14,59 @@ export interface RecordedRequest {
   at: number
 }
 
-/** Fields whose values the log never shows (tokens, passwords, codes, identity numbers, signatures), as the app's own logger. */
+/** Fields whose values the log never shows (tokens, passwords, codes, signatures), as the app's own logger. */
 const SECRET_FIELD =
-  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|id_?number|id_?card|idcard|secret|signature/i
+  /(^|_)(user_)?token$|^token|password|passwd|pwd|verify_?code|sms_?code|secret|signature|^sign$|file_url/i
 
-/** A copy of the fields with every secret shown as "***" (an empty one stays empty). */
+/**
+ * Identity data the log never shows either: names, document and card numbers,
+ * addresses, company data, the addresses of document pictures (the app's logger
+ * hides the same).
+ */
+const IDENTITY_FIELD =
+  /id_?number|id_?card|idcard|^name$|real_?name|user_?name|id_?name|cert_?(name|no)|identification_code|social_code|legal_person|operator_info|business_license|company_?name|compang_name|company_url|validity_time|expire_(text|string)|card_?no|bank_?card|bank_?account|address(_?text|_?detail)?$|^img$/i
+
+/** Phone numbers show their first three and last four digits. */
+const PHONE_FIELD = /cellphone|mobile|phone|^tel$/i
+
+/** "13800000001" as "138****0001"; anything too short to keep digits of as "***". */
+export function maskPhone(value: string): string {
+  return value.length >= 8 ? `${value.slice(0, 3)}****${value.slice(-4)}` : '***'
+}
+
+function redactValue(name: string, value: unknown, depth: number): unknown {
+  if (value === '' || value === null || value === undefined) return value
+  if (SECRET_FIELD.test(name) || IDENTITY_FIELD.test(name)) return '***'
+  if (PHONE_FIELD.test(name) && (typeof value === 'string' || typeof value === 'number'))
+    return maskPhone(String(value))
+  if (depth > 6) return value
+  if (Array.isArray(value)) return value.map((v) => redactValue('', v, depth + 1))
+  if (typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, redactValue(k, v, depth + 1)]))
+  }
+  return value
+}
+
+/** A field holding JSON text of a record or list: the same fields hidden inside it; other text by its name. */
+function redactText(name: string, value: string): string {
+  if (/^\s*[[{]/.test(value)) {
+    try {
+      return JSON.stringify(redactValue('', JSON.parse(value), 0))
+    } catch {
+      /* not JSON: by its name */
+    }
+  }
+  return redactValue(name, value, 0) as string
+}
+
+/**
+ * A copy of the fields with every secret and every piece of identity data shown as
+ * "***" and phone numbers shortened (an empty one stays empty), also inside fields
+ * that carry JSON text.
+ */
 export function redactFields(fields: Fields): Fields {
   const out: Fields = {}
-  for (const [name, value] of Object.entries(fields)) out[name] = SECRET_FIELD.test(name) && value ? '***' : value
+  for (const [name, value] of Object.entries(fields)) out[name] = redactText(name, value)
   return out
 }
 
@@ -170,4 +216,8 @@ export interface StandIn {
   /** Operation requests; recorded in test and demo mode only. */
   requests: RequestLog
   overrides: OverrideTable
+  /** Keeps the state in the data folder. */
+  saver: StateSaver
+  /** What the data folder held at start. */
+  loaded: LoadResult
 }

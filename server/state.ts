@@ -1,4 +1,5 @@
-// In-memory state of the stand-in, seeded from the JSON files in ./fixtures.
+// The state of the stand-in, seeded from the JSON files in ./fixtures (the accounts
+// through ./seed) and kept on disk across restarts by ./saved.
 //
 // The core keeps accounts (member + merchant record keyed by phone), login tokens
 // and a few settings. Each subsystem that needs records of its own (orders, listings,
@@ -12,11 +13,12 @@
 // imported (the ops registry does that). A subsystem can also accept patches from
 // the control API with `defineStatePatch`.
 import { randomBytes } from 'node:crypto'
-import { readFileSync, readdirSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { hashPassword, hashPasswordSync, verifyPassword } from './passwords'
+import { seedAccounts } from './seed'
 
 export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url))
 
@@ -108,101 +110,10 @@ export interface Account {
   merchant: MerchantProfile | null
 }
 
-// Fixture shapes (fixtures/accounts*.json, fixtures/menus.json, fixtures/settings.json)
-
-interface AccountFixture {
-  id: number
-  cellphone: string
-  area_code?: string
-  /** When true the account's login password is the demo password. */
-  login_password?: boolean
-  /** When true the account's transaction password is the demo transaction password. */
-  trans_password?: boolean
-  member: Omit<MemberProfile, 'id' | 'cellphone'>
-  merchant?:
-    | (Omit<MerchantProfile, 'cellphone' | 'area_services' | 'area_help' | 'area_store_info'> & {
-        area_store_info: Omit<StoreInfo, 'is_trans_password'>
-        area_services?: MenuEntry[]
-        area_help?: MenuEntry[]
-      })
-    | null
-}
-
-interface MenusFixture {
-  area_services: MenuEntry[]
-  area_help: MenuEntry[]
-}
-
-export const DEFAULT_DEMO_PASSWORD = '123456'
-export const DEFAULT_DEMO_TRANS_PASSWORD = '123456'
-
-/** Login password of the seeded accounts: env STANDIN_DEMO_PASSWORD, default "123456". */
-export function demoPassword(): string {
-  return process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
-}
-
-/** Transaction password of the seeded accounts that have one: env STANDIN_DEMO_TRANS_PASSWORD. */
-export function demoTransPassword(): string {
-  return process.env.STANDIN_DEMO_TRANS_PASSWORD || DEFAULT_DEMO_TRANS_PASSWORD
-}
-
 /** "13800000001", "8613800000001", "+86 138-0000-0001" all give "13800000001". */
 export function normalisePhone(input: string): string {
   const digits = String(input).replace(/\D/g, '')
   return digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits
-}
-
-// scrypt is slow on purpose; a reset restores the same fixture hashes instead of
-// hashing the demo passwords again. Keyed by account, purpose and password.
-const seedHashes = new Map<string, string>()
-function seedHash(key: string, plain: string): string {
-  const cacheKey = `${key}\u0000${plain}`
-  let hash = seedHashes.get(cacheKey)
-  if (!hash) {
-    hash = hashPasswordSync(plain)
-    seedHashes.set(cacheKey, hash)
-  }
-  return hash
-}
-
-/** `accounts.json` and every `accounts-<subsystem>.json` beside it, in name order. */
-function accountFixtures(): AccountFixture[] {
-  const extra = readdirSync(FIXTURES_DIR)
-    .map((file) => /^(accounts-[\w-]+)\.json$/.exec(file)?.[1])
-    .filter((name): name is string => !!name)
-    .sort()
-  return [loadFixture<AccountFixture[]>('accounts'), ...extra.map((n) => loadFixture<AccountFixture[]>(n))].flat()
-}
-
-function seedAccounts(): Account[] {
-  const fixtures = accountFixtures()
-  const menus = loadFixture<MenusFixture>('menus')
-  const seen = new Set<string>()
-  return fixtures.map((f) => {
-    const cellphone = normalisePhone(f.cellphone)
-    if (!/^1\d{10}$/.test(cellphone)) throw new Error(`fixture account ${f.id}: bad cellphone`)
-    if (seen.has(cellphone)) throw new Error(`fixture account ${f.id}: duplicate cellphone`)
-    seen.add(cellphone)
-    const account: Account = {
-      id: f.id,
-      cellphone,
-      area_code: f.area_code ?? '86',
-      loginPasswordHash: f.login_password ? seedHash(`${f.id}:login`, demoPassword()) : null,
-      transPasswordHash: f.trans_password ? seedHash(`${f.id}:trans`, demoTransPassword()) : null,
-      member: { ...f.member, id: f.id, cellphone },
-      merchant: null,
-    }
-    if (f.merchant) {
-      account.merchant = {
-        ...f.merchant,
-        cellphone,
-        area_store_info: { ...f.merchant.area_store_info, is_trans_password: 0 },
-        area_services: f.merchant.area_services ?? structuredClone(menus.area_services),
-        area_help: f.merchant.area_help ?? structuredClone(menus.area_help),
-      }
-    }
-    return account
-  })
 }
 
 // ---------------------------------------------------------------------------
@@ -266,6 +177,17 @@ interface TokenEntry {
   expires: number
 }
 
+/** Everything the state holds, as plain data to save (see ./saved). */
+export interface SavedState {
+  accounts: Account[]
+  settings: Settings
+  /** Token, account id, expiry (null: never). */
+  tokens: Array<[string, number, number | null]>
+  counters: Array<[string, number]>
+  /** Slice values by slice name; slices not used yet are absent and seed on first use. */
+  slices: Record<string, unknown>
+}
+
 export class State {
   accounts: Account[] = []
   settings!: Settings
@@ -275,6 +197,9 @@ export class State {
   /** Tokens in the order they were issued (a Map keeps insertion order). */
   private tokens = new Map<string, TokenEntry>()
   private sliceValues = new Map<Slice<unknown>, unknown>()
+  /** Saved slice values not asked for yet, by name. */
+  private unusedSlices = new Map<string, unknown>()
+  private touched = new Set<string>()
   private counters = new Map<string, number>()
 
   constructor(options: StateOptions = {}) {
@@ -289,7 +214,41 @@ export class State {
     this.settings = loadFixture<Settings>('settings')
     this.tokens.clear()
     this.sliceValues.clear()
+    this.unusedSlices.clear()
     this.counters.clear()
+  }
+
+  /** Accounts, settings, tokens and counters as data to save; with the slices, `fromSaved` brings them back. */
+  savedCore(): Omit<SavedState, 'slices'> {
+    return {
+      accounts: this.accounts,
+      settings: this.settings,
+      tokens: [...this.tokens].map(([t, e]) => [t, e.accountId, Number.isFinite(e.expires) ? e.expires : null]),
+      counters: [...this.counters],
+    }
+  }
+
+  /** Slice values by name: those in use, and those saved and not asked for yet. */
+  savedSlices(): Map<string, unknown> {
+    return new Map([...this.unusedSlices, ...[...this.sliceValues].map(([slice, v]) => [slice.name, v] as const)])
+  }
+
+  /** Names of the slices asked for since the last call: the only ones a request can have changed. */
+  takeTouchedSlices(): Set<string> {
+    const names = this.touched
+    this.touched = new Set()
+    return names
+  }
+
+  fromSaved(saved: SavedState): void {
+    this.accounts = saved.accounts
+    this.settings = saved.settings
+    this.tokens = new Map(
+      saved.tokens.map(([t, accountId, expires]) => [t, { accountId, expires: expires ?? Infinity }]),
+    )
+    this.counters = new Map(saved.counters)
+    this.sliceValues.clear()
+    this.unusedSlices = new Map(Object.entries(saved.slices))
   }
 
   accountByPhone(phone: string | null | undefined): Account | null {
@@ -348,6 +307,12 @@ export class State {
 
   private dropExpired(now: number): void {
     for (const [token, entry] of this.tokens) if (entry.expires <= now) this.tokens.delete(token)
+  }
+
+  /** Ends every login of the account, or of everybody. */
+  forgetTokens(account?: Account): void {
+    if (account) this.dropTokens(account)
+    else this.tokens.clear()
   }
 
   /** Ends the account's logins, but for `keep` (the login making the request) when given. */
@@ -419,7 +384,12 @@ export class State {
 
   slice<T>(slice: Slice<T>): T {
     const def = defineSlice(slice) as Slice<unknown>
-    if (!this.sliceValues.has(def)) this.sliceValues.set(def, slice.seed(this))
+    this.touched.add(def.name)
+    if (!this.sliceValues.has(def)) {
+      const saved = this.unusedSlices.get(def.name)
+      this.unusedSlices.delete(def.name)
+      this.sliceValues.set(def, saved !== undefined ? saved : slice.seed(this))
+    }
     return this.sliceValues.get(def) as T
   }
 
@@ -458,40 +428,3 @@ export class State {
     for (const [key, value] of Object.entries(patch)) patchers.get(key)!(this, value)
   }
 }
-
-// ---------------------------------------------------------------------------
-// Core patches
-
-defineStatePatch('selectService', (state, value) => {
-  if (!isRecord(value)) throw new StatePatchError('selectService is a JSON object')
-  state.settings.selectService = structuredClone(value) as unknown as SelectService
-})
-
-/**
- * `{ accounts: { "<phone>": { member?, merchant?, login_password?, trans_password? } } }`:
- * member and merchant records merge into the account's; a merchant of null removes the
- * store; passwords are given in plain text (null removes) and stored hashed.
- */
-defineStatePatch('accounts', (state, value) => {
-  if (!isRecord(value)) throw new StatePatchError('accounts is a JSON object keyed by phone')
-  for (const [phone, change] of Object.entries(value)) {
-    const account = state.accountByPhone(phone)
-    if (!account) throw new StatePatchError(`no account with phone ${phone}`)
-    if (!isRecord(change)) throw new StatePatchError(`accounts.${phone} is a JSON object`)
-    for (const [key, v] of Object.entries(change)) {
-      if (key === 'member' && isRecord(v)) {
-        deepMerge(account.member as unknown as Record<string, unknown>, v)
-      } else if (key === 'merchant' && v === null) {
-        account.merchant = null
-      } else if (key === 'merchant' && isRecord(v) && account.merchant) {
-        deepMerge(account.merchant as unknown as Record<string, unknown>, v)
-      } else if (key === 'login_password' && (typeof v === 'string' || v === null)) {
-        state.setLoginPasswordNow(account, v)
-      } else if (key === 'trans_password' && (typeof v === 'string' || v === null)) {
-        state.setTransPasswordNow(account, v)
-      } else {
-        throw new StatePatchError(`accounts.${phone}.${key} cannot be set that way`)
-      }
-    }
-  }
-})

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto'
 import { guardedTry, newTryGuard, type TryGuard } from '../limits'
 import { checkSmsCode, type SmsCheck } from '../sms'
 import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
-import { defineOps, fail, ok, requireAccount, type Envelope } from './registry'
+import { defineOps, fail, ok, requireAccount, type Envelope, type OpContext } from './registry'
 
 /** SMS purposes of the transaction password: setting or changing it, and resetting a forgotten one. */
 export const VERIFY_TYPE_SET = 8
@@ -88,14 +88,15 @@ function isTransPassword(value: string | undefined): value is string {
 
 function codeAnswer(result: SmsCheck): Envelope | null {
   if (result === 'ok') return null
+  if (typeof result === 'object') return fail(-1, result.refused)
   return fail(-1, result === 'expired' ? TEXTS.codeExpired : TEXTS.codeWrong)
 }
 
 /** Checks a code of the account's phone for one of the purposes; the first that knows the code decides. */
-function checkCode(state: State, account: Account, code: string, purposes: number[]): SmsCheck {
+function checkCode(ctx: OpContext, account: Account, code: string, purposes: number[]): SmsCheck {
   let result: SmsCheck = 'wrong'
   for (const purpose of purposes) {
-    result = checkSmsCode(state, account.cellphone, purpose, code)
+    result = checkSmsCode(ctx.state, account.cellphone, purpose, code, ctx.client)
     if (result !== 'wrong') return result
   }
   return result
@@ -108,7 +109,7 @@ export default defineOps({
     const password = ctx.fields.trans_password
     if (!isTransPassword(password)) return fail(-1, TEXTS.badPassword)
     const refused = codeAnswer(
-      checkCode(ctx.state, account, ctx.fields.verify_code ?? '', [VERIFY_TYPE_SET, VERIFY_TYPE_RESET]),
+      checkCode(ctx, account, ctx.fields.verify_code ?? '', [VERIFY_TYPE_SET, VERIFY_TYPE_RESET]),
     )
     if (refused) return refused
     await ctx.state.saveTransPassword(account, password)
@@ -139,7 +140,7 @@ export default defineOps({
   '/merchant/merchantinfo/opverifycode': (ctx) => {
     const account = requireAccount(ctx)
     if (normalisePhone(ctx.fields.cellphone ?? '') !== account.cellphone) return fail(-1, TEXTS.codeOtherPhone)
-    const refused = codeAnswer(checkCode(ctx.state, account, ctx.fields.verify_code ?? '', [VERIFY_TYPE_RESET]))
+    const refused = codeAnswer(checkCode(ctx, account, ctx.fields.verify_code ?? '', [VERIFY_TYPE_RESET]))
     return refused ?? ok({}, TEXTS.codeAccepted)
   },
 

@@ -317,7 +317,8 @@ export default defineOps({
     const proofs = ctx.state.slice(certification).proofs
     const proof = proofs.get(account.id)
     if (proof && proof.code === code && proof.until >= Date.now()) return ok({}, CERT_MSG.phoneChecked)
-    const result = checkSmsCode(ctx.state, account.cellphone, VerifyType.realName, code)
+    const result = checkSmsCode(ctx.state, account.cellphone, VerifyType.realName, code, ctx.client)
+    if (typeof result === 'object') return fail(0, result.refused)
     if (result !== 'ok') return fail(0, result === 'expired' ? CERT_MSG.codeExpired : CERT_MSG.codeWrong)
     proofs.set(account.id, { code, until: Date.now() + PROOF_TTL_MS })
     return ok({}, CERT_MSG.phoneChecked)

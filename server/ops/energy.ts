@@ -20,23 +20,11 @@ import {
   type Account,
   type State,
 } from '../state'
-import { defineOps, fail, intField, jsonField, ok, requireAccount, type OpContext } from './registry'
-import { areasBelow, regionTree, type Area } from './shared'
+import { defineOps, fail, intField, jsonField, ok, pageOf, requireAccount, type OpContext } from './registry'
+import { areasBelow, regionTree, type Area, type RegionFields } from './shared'
 import { authRecords, certifiedIdentity } from './certification'
 
 // Records -------------------------------------------------------------------------
-
-/** Province, city, district and street, each by id and name (0 and "" when not chosen). */
-export interface RegionFields {
-  province_id: number
-  province_name: string
-  city_id: number
-  city_name: string
-  region_id: number
-  region_name: string
-  tower_id: number
-  tower_name: string
-}
 
 export interface StoreAddress extends RegionFields {
   id: number
@@ -345,11 +333,11 @@ function pagedList(ctx: OpContext, account: Account, tabs: Tab[], scope: number[
   const status = intField(ctx.fields, 'order_status', 99)!
   const tab = tabs.find((t) => t.recycler_status === status)
   const statuses = tab ? tab.statuses : [status]
-  const page = Math.max(1, intField(ctx.fields, 'page', 1)!)
-  const rows = ordersOfStore(ctx.state, storeId)
-    .filter((o) => (!scope || scope.includes(o.status)) && (!statuses || statuses.includes(o.status)))
-    .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
-  if (!rows.length) return fail(201, page > 1 ? '没有更多了' : '暂无订单', empty)
+  const mine = ordersOfStore(ctx.state, storeId).filter(
+    (o) => (!scope || scope.includes(o.status)) && (!statuses || statuses.includes(o.status)),
+  )
+  const rows = pageOf(ctx.fields, mine, { limit: PAGE_SIZE, fixed: true })
+  if (!rows.length) return fail(201, intField(ctx.fields, 'page', 1)! > 1 ? '没有更多了' : '暂无订单', empty)
   return ok(ctx.absolute({ area_order_status_type: tabRow, area_list: rows.map((o) => row(o, withFooter)) }))
 }
 

@@ -7,6 +7,8 @@ import shared from './shared'
 import workspace from './workspace'
 import money from './money'
 import mall from './mall'
+import mallWallet from './mallWallet'
+import mallCheckout from './mallCheckout'
 import mallOrders from './mallOrders'
 import pay from './pay'
 import energy from './energy'
@@ -25,6 +27,8 @@ export const opTables: readonly OpTable[] = [
   workspace,
   money,
   mall,
+  mallWallet,
+  mallCheckout,
   mallOrders,
   pay,
   energy,

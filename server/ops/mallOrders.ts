@@ -8,23 +8,10 @@
 // (`{ "mallOrders": { "seed": true } }`), so that the mall starts empty for
 // everyone else.
 import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError, type State } from '../state'
-import {
-  addressText,
-  closeLapsed,
-  deliveryAddress,
-  goodsAt,
-  mall,
-  money,
-  now,
-  orderOf,
-  orderView,
-  priceOf,
-  skuOf,
-  type Mall,
-  type MallOrder,
-  type OrderLine,
-} from './mall'
-import { defineOps, fail, intField, ok, requireAccount } from './registry'
+import { goodsAt, mall, money, now, priceOf, skuOf, type Mall } from './mall'
+import { closeLapsed, closeOrder, orderOf, orderView, type MallOrder, type OrderLine } from './mallCheckout'
+import { addressText, deliveryAddress } from './mallWallet'
+import { defineOps, fail, intField, ok, pageOf, signedIn } from './registry'
 
 /** Days after shipping when an order counts as received. */
 export const RECEIVE_DAYS = 10
@@ -254,33 +241,29 @@ const LIST_TABS = [0, 1, 2, 3, 4]
 export default defineOps({
   // Newest first; `order_status` 0 is every order.
   '/v1/mallkiv/opordermalllist': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     closeLapsed(m)
     const status = intField(ctx.fields, 'order_status', 0)!
     if (!LIST_TABS.includes(status)) return fail(0, '订单状态有误')
-    const limit = Math.min(Math.max(intField(ctx.fields, 'limit', 20)!, 1), 50)
-    const page = Math.max(intField(ctx.fields, 'page', 1)!, 1)
     const mine = m.orders
       .filter((o) => o.account_id === account.id && (status === 0 || o.order_status === status))
       .sort((a, b) =>
         a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.order_id - a.order_id,
       )
-    const rows = mine.slice((page - 1) * limit, page * limit)
+    const rows = pageOf(ctx.fields, mine)
     if (!rows.length) return fail(201, '暂无数据', [])
     return ok(ctx.absolute(rows.map((o) => orderView(o))))
   },
 
   // 1 cancels an unpaid order, 2 deletes a closed one; each moves an order once.
   '/v1/mallkiv/opordermallset': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     const order = orderOf(m, account, ctx.fields.order_id)
     if (!order) return fail(0, '订单不存在')
     const type = intField(ctx.fields, 'set_type', 0)
     if (type === 1) {
       if (order.order_status !== 3) return fail(0, order.order_status === 5 ? '订单已关闭' : '订单已支付，无法取消')
-      order.order_status = 5
+      closeOrder(m, order)
       return ok({}, '取消成功')
     }
     if (type === 2) {
@@ -292,8 +275,8 @@ export default defineOps({
   },
 
   '/v1/mallkiv/opordermallreceipt': (ctx) => {
-    const account = requireAccount(ctx)
-    const order = orderOf(ctx.state.slice(mall), account, ctx.fields.order_id)
+    const { account, data: m } = signedIn(ctx, mall)
+    const order = orderOf(m, account, ctx.fields.order_id)
     if (!order) return fail(0, '订单不存在')
     if (order.order_status === 1) return fail(0, '订单已确认收货')
     if (order.order_status !== 4) return fail(0, '订单尚未发货')
@@ -305,8 +288,7 @@ export default defineOps({
   // The parcels of a shipped order: the chosen one (the first by default) with its
   // trace; 201 while the carrier has reported nothing for it yet.
   '/v1/mallkiv/opordermallexpressdelivery': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
+    const { account, data: m } = signedIn(ctx, mall)
     closeLapsed(m)
     const order = m.orders.find((o) => o.order_no === ctx.fields.order_no && o.account_id === account.id)
     if (!order) return fail(0, '订单不存在')
@@ -335,13 +317,10 @@ export default defineOps({
   // Ten rows a page. `is_stock` 1: deliverable to the default address, 0: not;
   // absent for a good the mall no longer sells.
   '/v1/mallkiv/opgoodscartlist': (ctx) => {
-    const account = requireAccount(ctx)
-    const m = ctx.state.slice(mall)
-    const limit = Math.min(Math.max(intField(ctx.fields, 'limit', 10)!, 1), 50)
-    const page = Math.max(intField(ctx.fields, 'page', 1)!, 1)
+    const { account, data: m } = signedIn(ctx, mall)
     const address = deliveryAddress(m, account.id)
     const mine = m.carts.filter((c) => c.account_id === account.id)
-    const rows = mine.slice((page - 1) * limit, page * limit)
+    const rows = pageOf(ctx.fields, mine, { limit: 10 })
     if (!rows.length) return fail(201, '购物车空空如也', { list: [] })
     const list = rows.map((c) => {
       const good = goodsAt(m, c.gid)

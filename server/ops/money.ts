@@ -10,14 +10,13 @@
 import { loadFixture, defineSlice, type Account, type State } from '../state'
 import { BMETHOD, definePayPurpose, openTrade, providerParams, type ProviderName, type Trade } from '../payments'
 import { takePaymentPass } from './account'
-import { defineOps, fail, intField, ok, OpAnswer, requireAccount, type OpContext } from './registry'
+import { defineOps, fail, intField, ok, OpAnswer, requireAccount, requireStore, type OpContext } from './registry'
 import {
   listingRow,
   ORDER,
   orderRow,
   paged,
   requireListing,
-  requireStore,
   WORKSPACE,
   workspace,
   type RecycleOrder,

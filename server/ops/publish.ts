@@ -27,28 +27,22 @@ import {
   listField,
   ok,
   OpAnswer,
+  pageOf,
   requireAccount,
+  requireStore,
   type Fields,
   type OpContext,
 } from './registry'
 import { parseAddressText } from './energy'
 import { onboarding, type CategoryGroup } from './onboarding'
-import { regionTree } from './shared'
-import { LISTING, requireListing, requireStore, workspace, type Listing } from './workspace'
+import { regionTree, type RegionFields } from './shared'
+import { LISTING, requireListing, workspace, type Listing } from './workspace'
 
-export interface PublishAddress {
+export interface PublishAddress extends RegionFields {
   id: number
   owner_id: number
   name: string
   mobile_number: string
-  province_id: number
-  province_name: string
-  city_id: number
-  city_name: string
-  region_id: number
-  region_name: string
-  tower_id: number
-  tower_name: string
   address: string
   is_default: number
   tags: number
@@ -139,13 +133,6 @@ export const publish = defineSlice<PublishData>({
 
 function refuse(msg: string, code = 0): never {
   throw new OpAnswer(fail(code, msg))
-}
-
-/** The signed-in merchant's store named by `store_id`, or the operation ends refused. */
-export function ownStore(ctx: OpContext, account: Account): number {
-  const store = ctx.state.storeOf(account, ctx.fields.store_id)
-  if (!store) refuse(TEXTS.noStore, -1)
-  return store.store_id
 }
 
 // Addresses --------------------------------------------------------------------
@@ -439,11 +426,9 @@ defineStatePatch('listingReview', (state, value) => {
 export default defineOps({
   '/merchant/merchantrecycle/opaddresslist': (ctx) => {
     const account = requireAccount(ctx)
-    const page = Math.max(1, intField(ctx.fields, 'page', 1)!)
-    const limit = Math.min(50, Math.max(1, intField(ctx.fields, 'limit', 20)!))
     // The default first, then the newest.
     const rows = [...ownAddresses(ctx.state, account)].reverse().sort((a, b) => b.is_default - a.is_default)
-    const slice = rows.slice((page - 1) * limit, page * limit)
+    const slice = pageOf(ctx.fields, rows)
     return slice.length ? ok(slice.map(addressRow)) : fail(201, '暂无数据', [])
   },
 
@@ -490,16 +475,14 @@ export default defineOps({
   },
 
   '/merchant/merchantrecycle/opmerchantrecyclecoverimglist': (ctx) => {
-    const storeId = ownStore(ctx, requireAccount(ctx))
-    const page = Math.max(1, intField(ctx.fields, 'page', 1)!)
-    const limit = Math.min(50, Math.max(1, intField(ctx.fields, 'limit', 20)!))
-    const rows = storeCovers(ctx.state, storeId).slice((page - 1) * limit, page * limit)
+    const storeId = requireStore(ctx)
+    const rows = pageOf(ctx.fields, storeCovers(ctx.state, storeId))
     return ok(rows.map((c) => coverRow(ctx, c)))
   },
 
   '/merchant/merchantrecycle/opmerchantrecyclecoverimgsave': (ctx) => {
     const account = requireAccount(ctx)
-    const storeId = ownStore(ctx, account)
+    const storeId = requireStore(ctx, account)
     const url = (ctx.fields.file_url ?? '').trim()
     if (!acceptableCover(ctx, account, url)) return fail(0, TEXTS.badCover)
     const file_url = new URL(url).pathname

@@ -4,7 +4,7 @@
 // headers the app sends, the state and the account of `user_token`, and returns
 // the envelope; `requireAccount(ctx)` ends an operation that needs a login with
 // the -1 answer.
-import type { Account, State } from '../state'
+import type { Account, Slice, State } from '../state'
 
 /** Request fields, every value as text (numbers too: see `intField`, `numberField`). */
 export type Fields = Record<string, string>
@@ -95,6 +95,41 @@ export class OpAnswer extends Error {
 export function requireAccount(ctx: OpContext): Account {
   if (!ctx.account) throw new OpAnswer(fail(-1, MSG_LOGIN_EXPIRED, {}))
   return ctx.account
+}
+
+// The opening most operations share --------------------------------------------
+
+/** The signed-in account and a subsystem's slice; without a login the operation ends with -1. */
+export function signedIn<T>(ctx: OpContext, slice: Slice<T>): { account: Account; data: T } {
+  const account = requireAccount(ctx)
+  return { account, data: ctx.state.slice(slice) }
+}
+
+/** The text of a store that is not the signed-in merchant's. */
+export const MSG_NOT_YOUR_STORE = '无权操作该门店'
+
+/** The signed-in merchant's store named by `store_id`, or the operation ends with -1. */
+export function requireStore(ctx: OpContext, account: Account = requireAccount(ctx), msg = MSG_NOT_YOUR_STORE) {
+  const store = ctx.state.storeOf(account, ctx.fields.store_id)
+  if (!store) throw new OpAnswer(fail(-1, msg))
+  return store.store_id
+}
+
+export interface Paging {
+  /** Rows a page when the request names no `limit` (20). */
+  limit?: number
+  /** Most rows a page a request may ask for (50). */
+  max?: number
+  /** Every page has `limit` rows, whatever the request asks. */
+  fixed?: boolean
+}
+
+/** One page of `rows` by the fields `page` (from 1) and `limit`. */
+export function pageOf<T>(fields: Fields, rows: readonly T[], paging: Paging = {}): T[] {
+  const { limit: byDefault = 20, max = 50, fixed = false } = paging
+  const page = Math.max(1, intField(fields, 'page', 1)!)
+  const limit = fixed ? byDefault : Math.min(max, Math.max(1, intField(fields, 'limit', byDefault)!))
+  return rows.slice((page - 1) * limit, page * limit)
 }
 
 // Fields ---------------------------------------------------------------------

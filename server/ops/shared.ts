@@ -49,6 +49,18 @@ defineStatePatch('upgrade', (state, value) => {
 
 // Region tree --------------------------------------------------------------------
 
+/** Province, city, district and street, each by id and name (0 and "" when not chosen). */
+export interface RegionFields {
+  province_id: number
+  province_name: string
+  city_id: number
+  city_name: string
+  region_id: number
+  region_name: string
+  tower_id: number
+  tower_name: string
+}
+
 export interface Area {
   id: number
   name: string

@@ -5,9 +5,13 @@
 // Every phone field is read with or without the leading "86". SMS codes are
 // issued per phone and purpose (`verify_type`) and work once, within the sending
 // and guessing limits of ../sms; passwords are kept hashed, and a phone's password
-// login locks for a while after a few wrong passwords; a login answers a fresh token.
+// login locks for a while, for the client address that sent a few wrong passwords;
+// the budgets of ../attempts hold across phones and addresses. The phone checks,
+// code requests and resets, which tell whether a number is known, are limited per
+// client address. A login answers a fresh token.
+import { beginAttempt, phoneCheckRefusal } from '../attempts'
 import { guardedTry, newTryGuard, type TryGuard } from '../limits'
-import { checkSmsCode, sendSmsCode, SMS_TEXTS, type SmsCheck } from '../sms'
+import { checkSmsCode, sendSmsCode, smsLimitText, type SmsCheck } from '../sms'
 import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
 import { isAccountClosed } from './account'
 import { hasSavedEntries } from './onboarding'
@@ -67,7 +71,7 @@ interface SigninFixture {
 interface SigninData extends SigninFixture {
   /** Invitation codes accepted with a registration, by the new member's id. */
   referrals: Record<number, string>
-  /** Wrong login passwords by phone, known or not. */
+  /** Wrong login passwords by phone (known or not) and client address, "phone#client". */
   loginGuards: Map<string, TryGuard>
 }
 
@@ -76,7 +80,12 @@ const signin = defineSlice<SigninData>({
   seed: () => ({ ...loadFixture<SigninFixture>('signin'), referrals: {}, loginGuards: new Map() }),
   view: ({ loginGuards, ...rest }) => ({
     ...rest,
-    loginFailures: Object.fromEntries([...loginGuards].map(([phone, g]) => [phone, g.failures])),
+    // By phone, summed over the client addresses.
+    loginFailures: [...loginGuards].reduce<Record<string, number>>((sum, [k, g]) => {
+      const phone = k.split('#')[0]
+      sum[phone] = (sum[phone] ?? 0) + g.failures
+      return sum
+    }, {}),
   }),
 })
 
@@ -100,7 +109,8 @@ export function isPasswordFormat(password: string | undefined): password is stri
 }
 
 function codeAnswer(result: Exclude<SmsCheck, 'ok'>, code: string, failCode = 0): Envelope {
-  if (result === 'locked') return fail(failCode, SMS_TEXTS.locked)
+  const limited = smsLimitText(result)
+  if (limited) return fail(failCode, limited)
   if (!code.trim()) return fail(failCode, MSG.codeEmpty)
   return fail(failCode, result === 'expired' ? MSG.codeExpired : MSG.codeWrong)
 }
@@ -108,7 +118,7 @@ function codeAnswer(result: Exclude<SmsCheck, 'ok'>, code: string, failCode = 0)
 /** Checks the SMS code of the request for its purpose; null when it is good (and now used up). */
 function smsRefusal(ctx: OpContext, phone: string, verifyType: string, failCode = 0): Envelope | null {
   const code = ctx.fields.verify_code ?? ''
-  const result = checkSmsCode(ctx.state, phone, verifyType, code)
+  const result = checkSmsCode(ctx.state, phone, verifyType, code, ctx.client)
   return result === 'ok' ? null : codeAnswer(result, code, failCode)
 }
 
@@ -144,6 +154,8 @@ function findInvitation(state: State, code: string | undefined): InvitationCode 
 // Operations -----------------------------------------------------------------
 
 function getVerifyCode(ctx: OpContext): Envelope {
+  const limited = checkRefusal(ctx)
+  if (limited) return limited
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const verifyType = (ctx.fields.verify_type ?? '').trim()
@@ -160,6 +172,8 @@ function getVerifyCode(ctx: OpContext): Envelope {
 
 /** The member phone check: 200 with a password, 1001 without one, 1002 unknown. */
 function memberPhoneCheck(ctx: OpContext): Envelope {
+  const limited = checkRefusal(ctx)
+  if (limited) return limited
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
@@ -174,6 +188,8 @@ function memberPhoneCheck(ctx: OpContext): Envelope {
  * 1001 an unknown number.
  */
 function merchantPhoneCheck(ctx: OpContext): Envelope {
+  const limited = checkRefusal(ctx)
+  if (limited) return limited
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
@@ -184,20 +200,38 @@ function merchantPhoneCheck(ctx: OpContext): Envelope {
 }
 
 /**
- * Checks a login password, counting wrong ones per phone: after `limits.loginFailures`
- * the phone's password login is locked for `limits.loginLockMs`. An unknown phone
- * costs the same work as a known one and is counted alike.
+ * Checks a login password, counting wrong ones per phone and client address: after
+ * `limits.loginFailures` that client's password login of the phone is locked for
+ * `limits.loginLockMs`. Every check counts against the client's and the phone's
+ * budgets (../attempts) until it succeeds. An unknown phone costs the same work as a
+ * known one and is counted alike.
  */
 async function passwordRefusal(ctx: OpContext, phone: string, account: Account | null, password: string) {
   const guards = ctx.state.slice(signin).loginGuards
-  const guard = guards.get(phone) ?? newTryGuard()
-  guards.set(phone, guard)
+  const key = `${phone}#${ctx.client}`
+  const guard = guards.get(key) ?? newTryGuard()
+  guards.set(key, guard)
   const { loginFailures, loginLockMs } = ctx.state.limits
-  const result = await guardedTry(guard, loginFailures, loginLockMs, () =>
-    ctx.state.verifyLoginPassword(account, password),
-  )
+  const attempt = beginAttempt(ctx.state, ctx.client, phone)
+  if (typeof attempt === 'string') return fail(0, attempt)
+  let checked = false
+  const result = await guardedTry(guard, loginFailures, loginLockMs, () => {
+    checked = true
+    return ctx.state.verifyLoginPassword(account, password)
+  }).catch((error: unknown) => {
+    attempt.end('unchecked')
+    throw error
+  })
+  // Only a wrong password counts: not a right one, nor one a lock refused unchecked.
+  attempt.end(result === 'ok' ? 'right' : checked ? 'wrong' : 'unchecked')
   if (result === 'ok') return null
   return fail(0, result === 'locked' ? MSG.passwordLocked : MSG.credentials)
+}
+
+/** Counts a question that tells whether a number is known; the refusal once the client asked too many. */
+function checkRefusal(ctx: OpContext, failCode = 0): Envelope | null {
+  const refused = phoneCheckRefusal(ctx.state, ctx.client)
+  return refused ? fail(failCode, refused) : null
 }
 
 /** A login by password when the request has a password field, else by the SMS code of `codePurpose`. */
@@ -266,6 +300,8 @@ async function setFirstPassword(ctx: OpContext): Promise<Envelope> {
 
 /** The login-password reset of both families; every refusal answers -1 with its reason. */
 async function resetPassword(ctx: OpContext): Promise<Envelope> {
+  const limited = checkRefusal(ctx, -1)
+  if (limited) return limited
   const checked = phoneField(ctx, -1)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)

@@ -6,7 +6,18 @@
 // merchant's own. Listings and orders are generated from fixtures/workspace.json at
 // each reset, so a store can hold enough of them for several pages.
 import { defineSlice, loadFixture, type Account, type State } from '../state'
-import { defineOps, fail, intField, ok, OpAnswer, requireAccount, type Fields, type OpContext } from './registry'
+import {
+  defineOps,
+  fail,
+  intField,
+  ok,
+  OpAnswer,
+  pageOf,
+  requireAccount,
+  requireStore,
+  type Fields,
+  type OpContext,
+} from './registry'
 
 export interface Listing {
   recycle_id: number
@@ -194,13 +205,6 @@ export const workspace = defineSlice<Workspace>({
 // ---------------------------------------------------------------------------
 // Helpers shared with the order and payment operations
 
-/** The signed-in merchant's store named by `store_id`, or the operation ends refused. */
-export function requireStore(ctx: OpContext, account: Account = requireAccount(ctx)): number {
-  const store = ctx.state.storeOf(account, ctx.fields.store_id)
-  if (!store) throw new OpAnswer(fail(-1, T.noStore))
-  return store.store_id
-}
-
 /** The store the merchant works in now (the profile's current store), or refused without one. */
 export function currentStore(account: Account): number {
   const id = account.merchant?.area_store_info.store_id
@@ -214,9 +218,7 @@ export function orderStatusText(status: number): string {
 
 /** One page of `rows`; an empty page ends with 201. */
 export function paged<T>(fields: Fields, rows: T[], limitDefault = 20) {
-  const page = Math.max(1, intField(fields, 'page', 1)!)
-  const limit = Math.min(100, Math.max(1, intField(fields, 'limit', limitDefault)!))
-  const slice = rows.slice((page - 1) * limit, page * limit)
+  const slice = pageOf(fields, rows, { limit: limitDefault, max: 100 })
   return slice.length ? ok(slice) : fail(201, T.noMore, [])
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOCK_MS, MAX_PASSWORD_FAILURES } from '../ops/account'
 import { issueSmsCode, SMS_TTL_MS } from '../sms'
-import { demoTransPassword } from '../state'
+import { demoTransPassword } from '../seed'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer, tokenFor } from './helpers'
 
 const SAVE = PATHS.opsettranspasswordsave

@@ -62,6 +62,59 @@ describe('request recording', () => {
     expect(one).toHaveLength(1)
     expect(one[0].path).toBe(PATHS.memberInfo)
   })
+
+  it('shows no identity data: names, document, card and bank numbers, addresses as ***, phones shortened', async () => {
+    const identity = {
+      cert_no: '330106199003071236',
+      cert_name: '陈建国',
+      identification_code: '91440300MA5F6G7H8B',
+      card_no: '6222020200112233445',
+      bank_card: '6222020200112233446',
+      real_name: '陈建国',
+      name: '张三',
+      address: '西湖区文三路 90 号',
+      company_name: '杭州建国回收有限公司',
+      legal_person: '陈建国',
+      social_code: '91330106MA2B3C4D5E',
+      idcard: '330106199003071237',
+      validity_time: '2030-01-01',
+    }
+    await callOp(app, PATHS.selectService, {
+      ...identity,
+      cellphone: '8613800000001',
+      mobile_number: '13912345678',
+      recycle_address: JSON.stringify({ name: '李四', mobile: '13700001111', address: '文一路 1 号', tagText: '公司' }),
+      address_text: '文二路 2 号',
+      address_id: '20100',
+      page: '1',
+    })
+    const res = await control('GET', '/requests')
+    for (const value of [
+      ...Object.values(identity),
+      '李四',
+      '文一路 1 号',
+      '13800000001',
+      '13912345678',
+      '13700001111',
+    ]) {
+      expect(res.body).not.toContain(value)
+    }
+    const [entry] = res.json() as RecordedRequest[]
+    expect(entry.fields).toMatchObject({
+      ...Object.fromEntries(Object.keys(identity).map((k) => [k, '***'])),
+      cellphone: '861****0001',
+      mobile_number: '139****5678',
+      address_text: '***',
+      address_id: '20100',
+      page: '1',
+    })
+    expect(JSON.parse(entry.fields.recycle_address)).toEqual({
+      name: '***',
+      mobile: '137****1111',
+      address: '***',
+      tagText: '公司',
+    })
+  })
 })
 
 describe('overrides', () => {

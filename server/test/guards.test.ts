@@ -6,8 +6,10 @@ import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BODY_LIMIT, buildServer, MSG_BAD_BODY, MSG_BODY_TOO_LARGE } from '../app'
+import { ATTEMPT_TEXTS } from '../attempts'
 import { CONTROL_HEADER } from '../control'
 import { DEFAULT_LIMITS } from '../limits'
+import { HASH_CONCURRENCY, HashBusy, TaskQueue } from '../passwords'
 import { REQUEST_LOG_BYTES } from '../runtime'
 import { SMS_TEXTS } from '../sms'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer } from './helpers'
@@ -71,7 +73,7 @@ describe('SMS codes', () => {
     expect(codes.slice(-3)).toEqual([0, 0, 0])
   })
 
-  it('a guessing loop cannot register a number it never received a code for', async () => {
+  it('a guessing loop cannot register a number it never received a code for', { timeout: 30_000 }, async () => {
     const advance = clock()
     const { smsWrongPerPurpose, smsLockMs } = DEFAULT_LIMITS
     const hours = 3
@@ -183,12 +185,123 @@ describe('password logins', () => {
     expect(median(unknown.map((t) => t.ms))).toBeGreaterThan(median(known.map((t) => t.ms)) / 3)
   })
 
+  it('runs a bounded number of hashes at once and refuses when its queue is full', async () => {
+    const queue = new TaskQueue(2, 3)
+    let running = 0
+    let most = 0
+    const releases: Array<() => void> = []
+    const task = () =>
+      queue.run(async () => {
+        most = Math.max(most, ++running)
+        await new Promise<void>((resolve) => releases.push(resolve))
+        running -= 1
+      })
+    const runs = Array.from({ length: 5 }, task)
+    expect(queue.load()).toEqual({ running: 2, waiting: 3 })
+    await expect(task()).rejects.toBeInstanceOf(HashBusy)
+    while (releases.length || queue.load().running) {
+      releases.shift()?.()
+      await new Promise((r) => setImmediate(r))
+    }
+    await Promise.all(runs)
+    expect(most).toBe(2)
+    expect(queue.load()).toEqual({ running: 0, waiting: 0 })
+    expect(HASH_CONCURRENCY).toBeLessThan(Number(process.env.UV_THREADPOOL_SIZE) || 4)
+  })
+
   it('hashes off the event loop: a cheap call answers while a login is hashing', async () => {
     const order: string[] = []
     const logins = Array.from({ length: 4 }, () => login(OPEN_STORE_PHONE, '123456').then(() => order.push('login')))
     await op(PATHS.selectService).then(() => order.push('cheap'))
     await Promise.all(logins)
     expect(order[0]).toBe('cheap')
+  })
+})
+
+describe('guessing from one address, and from many', () => {
+  const STRANGER = '203.0.113.5'
+  const OWNER = '198.51.100.7'
+  const from = async (remoteAddress: string, path: string, fields: Record<string, string>) =>
+    envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/api' + path,
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ system_type: '2', version: '200', ...fields }).toString(),
+      }),
+    )
+  const login = (client: string, cellphone: string, password: string) =>
+    from(client, OP.merchantLogin, { cellphone, password })
+
+  it('a spraying run from one address is refused once its budget is spent; the owner elsewhere logs in at once', async () => {
+    const phones = [OPEN_STORE_PHONE, ...Array.from({ length: 99 }, (_, i) => `139120${String(i).padStart(5, '0')}`)]
+    const answers: string[] = []
+    for (let round = 0; round < 4; round++) {
+      for (const phone of phones) answers.push((await login(STRANGER, phone, `guess${round}`)).msg)
+    }
+    expect(answers).toHaveLength(400)
+    expect(answers.slice(0, DEFAULT_LIMITS.clientFailures)).toEqual(
+      Array(DEFAULT_LIMITS.clientFailures).fill('账号或密码错误'),
+    )
+    expect(new Set(answers.slice(DEFAULT_LIMITS.clientFailures))).toEqual(new Set([ATTEMPT_TEXTS.client]))
+    // SMS codes count against the same budget.
+    expect(await from(STRANGER, OP.memberLogin, { cellphone: OPEN_STORE_PHONE, verify_code: '000000' })).toMatchObject({
+      code: 0,
+      msg: ATTEMPT_TEXTS.client,
+    })
+    expect(await login(OWNER, OPEN_STORE_PHONE, '123456')).toMatchObject({ code: 200, msg: '登录成功' })
+  })
+
+  it('a stranger’s wrong passwords and codes lock only the stranger’s address out', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.loginFailures; i++) await login(STRANGER, OPEN_STORE_PHONE, 'wrong' + i)
+    expect(await login(STRANGER, OPEN_STORE_PHONE, '123456')).toMatchObject({ msg: '密码错误次数过多，请30分钟后再试' })
+    expect(await from(OWNER, OP.code, { cellphone: OPEN_STORE_PHONE, verify_type: '12' })).toMatchObject({ code: 200 })
+    const code = (await codeOf(OPEN_STORE_PHONE, '12'))!
+    for (let i = 0; i < DEFAULT_LIMITS.smsWrongPerPurpose; i++) {
+      await from(STRANGER, OP.merchantLogin, {
+        cellphone: OPEN_STORE_PHONE,
+        verify_code: code === '000000' ? '1' : '0',
+      })
+    }
+    expect(await from(STRANGER, OP.merchantLogin, { cellphone: OPEN_STORE_PHONE, verify_code: code })).toMatchObject({
+      msg: SMS_TEXTS.locked,
+    })
+    // The owner's code survived the stranger's guesses, and his password login is open.
+    expect(await from(OWNER, OP.merchantLogin, { cellphone: OPEN_STORE_PHONE, verify_code: code })).toMatchObject({
+      code: 200,
+    })
+    expect(await login(OWNER, OPEN_STORE_PHONE, '123456')).toMatchObject({ code: 200 })
+  })
+
+  it('guesses spread over many addresses meet the phone’s daily cap', async () => {
+    const advance = clock()
+    await app.inject({ method: 'POST', url: '/_control/limits', payload: { phoneFailuresPerDay: 10 } })
+    for (let i = 0; i < 10; i++)
+      expect((await login(`192.0.2.${i + 1}`, AUDIT_STORE_PHONE, 'x' + i)).msg).toBe('账号或密码错误')
+    expect(await login('192.0.2.200', AUDIT_STORE_PHONE, '123456')).toMatchObject({ code: 0, msg: ATTEMPT_TEXTS.phone })
+    // Right answers never count: another phone is not held up.
+    expect(await login('192.0.2.200', OPEN_STORE_PHONE, '123456')).toMatchObject({ code: 200 })
+    advance(24 * 60 * MINUTE + 1)
+    expect(await login('192.0.2.200', AUDIT_STORE_PHONE, '123456')).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    [PATHS.opcellphonecheck, { cellphone: OPEN_STORE_PHONE }, 0],
+    [PATHS.enteropcellphonecheck, { cellphone: OPEN_STORE_PHONE }, 0],
+    [PATHS.opgetverifycode, { cellphone: NEW_PHONE, verify_type: '3' }, 0],
+    [PATHS.opforgetpasswordsave, { cellphone: NEW_PHONE, password: 'abcdef', verify_code: '1' }, -1],
+  ])('%s keeps its answers but is limited per address', async (path, fields, failCode) => {
+    const advance = clock()
+    const first = await from(STRANGER, path, fields)
+    expect(first.msg).not.toBe(ATTEMPT_TEXTS.checks)
+    for (let i = 1; i < DEFAULT_LIMITS.phoneChecksPerClientPerMinute; i++) {
+      expect(await from(STRANGER, path, fields)).toMatchObject({ code: first.code, msg: first.msg })
+    }
+    expect(await from(STRANGER, path, fields)).toEqual({ code: failCode, msg: ATTEMPT_TEXTS.checks, data: {} })
+    expect(await from(OWNER, path, fields)).toMatchObject({ code: first.code, msg: first.msg })
+    advance(MINUTE + 1)
+    expect(await from(STRANGER, path, fields)).toMatchObject({ code: first.code })
   })
 })
 

@@ -145,8 +145,13 @@ export async function tokenFor(app: FastifyInstance, cellphone: string): Promise
   return (response.json() as { token: string }).token
 }
 
-/** Puts a small picture into the object store as the account of `token` would; its public address. */
-export async function uploadPicture(app: FastifyInstance, token: string, name = 'photo.png'): Promise<string> {
+/** Puts a picture (small, or of `bytes`) into the object store as the account of `token` would; its public address. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  name = 'photo.png',
+  bytes = 8,
+): Promise<string> {
   const policy = envelope(await callOp(app, '/recycler/member/opuploadinfo', { user_token: token }))
     .data as unknown as { host: string; dir: string; policy: string; accessid: string; signature: string }
   const key = `${policy.dir}${Date.now()}${Math.random().toString(36).slice(2, 7)}-${name}`
@@ -160,7 +165,9 @@ export async function uploadPicture(app: FastifyInstance, token: string, name = 
   })) {
     form.append(k, v)
   }
-  form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], { type: 'image/png' }), name)
+  const picture = new Uint8Array(Math.max(8, bytes))
+  picture.set([137, 80, 78, 71, 13, 10, 26, 10])
+  form.append('file', new Blob([picture], { type: 'image/png' }), name)
   const request = new Response(form)
   const response = await app.inject({
     method: 'POST',

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { startServer } from '../main'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer, type RunningServer } from '../main'
 import { callOp, envelope, MALL, MALL_BUYER, tokenFor } from './helpers'
 
 describe('startServer', () => {
@@ -100,6 +103,35 @@ describe('the demo mall buyer', () => {
       } finally {
         await server.close()
       }
+    }
+  })
+})
+
+describe('the demo across restarts', () => {
+  it('keeps what the merchant did in the data folder, and seeds only a fresh start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-demo-'))
+    const balance = async (server: RunningServer) => {
+      const token = await tokenFor(server.app, MALL_BUYER)
+      const res = envelope(await callOp(server.app, MALL.opassetaccountinfo, { user_token: token }))
+      return res.data.total_balance
+    }
+    try {
+      let server = await startServer({ port: 0, mode: 'demo', dataDir: dir })
+      expect(await balance(server)).toBe('300.00')
+      const patch = { mall: { wallets: { '22001': { total_balance: 123.45 } } } }
+      await server.app.inject({ method: 'POST', url: '/_control/state', payload: patch })
+      await server.close()
+
+      server = await startServer({ port: 0, mode: 'demo', dataDir: dir })
+      expect(server.app.standin.loaded).toBe('restored')
+      expect(await balance(server)).toBe('123.45')
+      await server.close()
+
+      server = await startServer({ port: 0, mode: 'demo', dataDir: dir, freshState: true })
+      expect(await balance(server)).toBe('300.00')
+      await server.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mall, markOrderPaid } from '../ops/mall'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mall } from '../ops/mall'
+import { markOrderPaid, MSG_SHORT_OF_STOCK, PAY_MINUTES } from '../ops/mallCheckout'
 import { callOp, envelope, makeServer, MALL as OP, OPEN_STORE_PHONE, tokenFor } from './helpers'
 
 let app: FastifyInstance
@@ -252,5 +253,59 @@ describe('mall orders', () => {
     expect(state().orders[0]).toMatchObject({ order_status: 2, pay_type: 2 })
     expect(state().wallets[10001]).toMatchObject({ total_balance: '500.00', carbon_energy: 8600 })
     expect((await call(OP.opunionpay, { trade_no, pay_type_id: '2' })).code).not.toBe(200)
+  })
+
+  describe('stock', () => {
+    const stockOf = (gid: number) => state().goods.find((g) => g.gid === gid)!.stock_num
+    const order = (goods_num: string) => submittedAnswer('20006', goods_num)
+    async function submittedAnswer(gid: string, goods_num: string, goods_speci = '中号 5 卷') {
+      const lines = [{ id: Number(gid), gid: Number(gid), goods_speci, goods_num: Number(goods_num) }]
+      return call(OP.commitOrder, { address_id: '20001', order_list: JSON.stringify(lines), pickup_method: '1' })
+    }
+
+    it('three parallel orders of 40 against 100: two go through, the third is refused and nothing is charged for it', async () => {
+      state().wallets[10001].total_balance = '1000.00'
+      expect(stockOf(20006)).toBe(100)
+      const answers = await Promise.all([order('40'), order('40'), order('40')])
+      expect(answers.map((a) => a.code).sort()).toEqual([0, 200, 200])
+      expect(answers.find((a) => a.code === 0)!.msg).toBe(MSG_SHORT_OF_STOCK)
+      expect(state().orders).toHaveLength(2)
+      expect(stockOf(20006)).toBe(20)
+      for (const o of state().orders) expect((await pay(o.order_no, '3', '1')).code).toBe(200)
+      // 2 × 40 × 9.90 paid from the balance; paying took no more stock.
+      expect(state().wallets[10001].total_balance).toBe('208.00')
+      expect(stockOf(20006)).toBe(20)
+      expect((await order('21')).msg).toBe(MSG_SHORT_OF_STOCK)
+      expect((await order('20')).code).toBe(200)
+      expect(stockOf(20006)).toBe(0)
+    })
+
+    it('an unpaid order that is cancelled or runs out of time gives its stock back, once', async () => {
+      const cancelled = await order('30')
+      const lapsing = await order('50')
+      expect(stockOf(20006)).toBe(20)
+      const id = String((cancelled.data as { order_id: number }).order_id)
+      expect((await call(OP.setorder, { order_id: id, set_type: '1' })).code).toBe(200)
+      expect((await call(OP.setorder, { order_id: id, set_type: '1' })).code).toBe(0)
+      expect(stockOf(20006)).toBe(50)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + PAY_MINUTES * 60_000 + 1)
+      const lapsed = await call(OP.orderDetail, { order_id: String((lapsing.data as { order_id: number }).order_id) })
+      expect(lapsed.data).toMatchObject({ order_status: 5 })
+      expect(lapsed.data).not.toHaveProperty('stock_taken')
+      expect(stockOf(20006)).toBe(100)
+      vi.useRealTimers()
+    })
+
+    it('takes the stock of the chosen option and refuses more than it holds', async () => {
+      const sku = () =>
+        state()
+          .goods.find((g) => g.gid === 20003)!
+          .skus.find((s) => s.values.join() === '黑色,M')!
+      expect(sku().stock_num).toBe(8)
+      expect((await submittedAnswer('20003', '9', '黑色,M')).msg).toBe(MSG_SHORT_OF_STOCK)
+      expect((await submittedAnswer('20003', '5', '黑色,M')).code).toBe(200)
+      expect(sku().stock_num).toBe(3)
+    })
   })
 })

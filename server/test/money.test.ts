@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAYMENT_PASS_MS } from '../ops/account'
-import { demoTransPassword } from '../state'
+import { demoTransPassword } from '../seed'
 import { MONEY_DEPOSIT_DUE, MONEY_PAID, PATHS, callOp, envelope, makeServer, tokenFor } from './helpers'
 
 let app: FastifyInstance

@@ -125,7 +125,7 @@ describe('the merchant login', () => {
     expect(await app.page.locator('.cy-modal:visible').count()).toBe(0)
     expect((await suite.requests(OPS.enteropcellphonecheck)).length).toBe(1)
     expect((await suite.requests(OPS.opgetverifycode))[0].fields).toMatchObject({
-      cellphone: '86' + OPEN_STORE,
+      cellphone: '861****0001',
       verify_type: '12',
     })
   })

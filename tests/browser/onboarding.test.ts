@@ -66,7 +66,7 @@ describe('onboarding', () => {
     await app.page.getByRole('button', { name: '我要入驻' }).click()
     await app.reached('pages/enter/login')
     await codeLogin(app, NEW_PHONE, 11)
-    expect((await suite.requests(OP.enteropregister)).map((r) => r.fields.cellphone)).toEqual(['86' + NEW_PHONE])
+    expect((await suite.requests(OP.enteropregister)).map((r) => r.fields.cellphone)).toEqual(['861****0009'])
 
     await app.reached('pages/enter/category')
     await chip(app, '废钢').click()

@@ -172,7 +172,7 @@ describe('publishing a listing', () => {
     })
     expect(sent[0].fields.recycle_content).toContain('当天上门，现场结算')
     expect(JSON.parse(sent[0].fields.recycle_cover_img)).toHaveLength(1)
-    expect(JSON.parse(sent[0].fields.recycle_address)).toMatchObject({ name: '张三', tagText: '公司' })
+    expect(JSON.parse(sent[0].fields.recycle_address)).toMatchObject({ name: '***', tagText: '公司' })
     const [listing] = await listings()
     expect(await listings()).toMatchObject([{ recycle_status: 2 }])
 

@@ -84,7 +84,7 @@ describe('merchant login (service 2)', () => {
     await app.page.clock.runFor(1000)
     await expect.poll(() => codeButton.textContent()).toBe('重新获取58s')
     expect((await suite.requests(OPS.code)).map((r) => r.fields)).toMatchObject([
-      { cellphone: '86' + OPEN_STORE, verify_type: '12' },
+      { cellphone: '861****0001', verify_type: '12' },
     ])
 
     const code = await smsCode(OPEN_STORE, 12)
@@ -100,7 +100,7 @@ describe('merchant login (service 2)', () => {
     expect(await app.storage('area_code')).toBe('86')
     const token = await app.storage('token')
     expect(token).toEqual(expect.any(String))
-    expect((await suite.requests(OPS.merchantLogin)).map((r) => r.fields.cellphone)).toEqual(['86' + OPEN_STORE])
+    expect((await suite.requests(OPS.merchantLogin)).map((r) => r.fields.cellphone)).toEqual(['861****0001'])
     expect((await account(suite, OPEN_STORE))?.live_tokens).toBe(1)
     expect(await deviceStorage(app)).not.toContain(code)
   })
@@ -282,7 +282,7 @@ describe('member sign-in (service 1)', () => {
     expect(created).toMatchObject({ has_login_password: true, live_tokens: 1 })
     expect(view.slices.signin.referrals[created.id]).toBe('CY2025')
     expect((await suite.requests(OPS.register))[0].fields).toMatchObject({
-      cellphone: '86' + NEW_PHONE,
+      cellphone: '861****0009',
       password: '***',
       invitation_code: 'CY2025',
     })
@@ -367,7 +367,7 @@ describe('member sign-in (service 1)', () => {
     await toast(app, '登录成功')
     await app.page.clock.runFor(2000)
     await app.reached('pages/index/index')
-    expect((await suite.requests(OPS.memberReset))[0].fields).toMatchObject({ cellphone: '86' + OPEN_STORE })
+    expect((await suite.requests(OPS.memberReset))[0].fields).toMatchObject({ cellphone: '861****0001' })
     // One password login, its password shown as "***" in the log; it was accepted with the new password.
     expect((await suite.requests(OPS.memberLogin)).map((r) => r.fields.password)).toEqual(['***'])
   })

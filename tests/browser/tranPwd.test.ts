@@ -129,7 +129,7 @@ describe('transaction password', () => {
       }),
     ).toMatchObject({ code: -1 })
     const sent = await suite.requests(OPS.opgetverifycode)
-    expect(sent.map((r) => [r.fields.cellphone, r.fields.verify_type])).toEqual([['8613800000001', '8']])
+    expect(sent.map((r) => [r.fields.cellphone, r.fields.verify_type])).toEqual([['861****0001', '8']])
     expect(await app.storage('user_info')).toEqual(storage.user_info)
   })
 

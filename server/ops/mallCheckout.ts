@@ -1,0 +1,405 @@
+// The mall's checkout: the cart's steppers and deletion, pricing an exchange or a
+// cart settlement at an address, submitting the order (its stock is taken then,
+// and given back when the unpaid order closes), the order details and paying it.
+import { BMETHOD, definePayPurpose, providerParams, tradeOf } from '../payments'
+import type { Account, State } from '../state'
+import { goodsAt, lineStock, mall, money, NOT_FOUND, now, pickedValues, priceOf, skuOf, type Mall } from './mall'
+import { addressesOf, addressText, deliveryAddress, walletOf, type AddressRecord } from './mallWallet'
+import { defineOps, fail, intField, jsonField, listField, ok, requireAccount, signedIn, type Fields } from './registry'
+
+// Records ------------------------------------------------------------------------
+
+export interface CartRow {
+  id: number
+  account_id: number
+  gid: number
+  goods_speci: string
+  goods_num: number
+}
+
+export interface OrderLine {
+  id: number
+  gid: number
+  goods_img: string
+  goods_title: string
+  goods_speci: string
+  vip_price: string
+  use_integral: number
+  goods_num: number
+  pickup_method: number
+}
+
+export interface MallOrder {
+  order_id: number
+  order_no: string
+  account_id: number
+  /** 1 completed, 2 paid, 3 waiting for payment, 4 shipped, 5 closed. */
+  order_status: number
+  order_type: number
+  order_list: OrderLine[]
+  total_num: number
+  /** Goods amount in yuan. */
+  total_amount: string
+  total_fee: string
+  total_use_integral: number
+  total_use_coupons: string
+  /** Money to pay (spelled as the server spells it). */
+  toal_actual_pay: string
+  get_use_integral: number
+  shipping_address: Omit<AddressRecord, 'is_default' | 'tags'> | Record<string, never>
+  pickup_method: number
+  /** 0 unpaid, 2 WeChat Pay, 1 balance. */
+  pay_type: number
+  link_id: string
+  opened_fight_group_id: number
+  create_time: string
+  pay_time: string
+  send_time: string
+  completion_time: string
+  /** When the order stops being payable (ms). */
+  pay_deadline: number
+  /** When a shipped order counts as received without the merchant's confirmation (ms). */
+  receive_deadline?: number
+  /** True once the order's stock is taken (at submitting; the fixture's orders at payment). */
+  stock_taken?: boolean
+}
+
+export const PAY_MINUTES = 30
+
+// Orders -------------------------------------------------------------------------
+
+interface Priced {
+  lines: OrderLine[]
+  address: AddressRecord | null
+  pickup: number
+  total_pay: number
+  total_points: number
+}
+
+/** The goods an exchange or a cart settlement names, priced at the address. */
+function priceLines(m: Mall, account: Account, fields: Fields): Priced | string {
+  const addressId = intField(fields, 'address_id', 0)!
+  const book = addressesOf(m, account.id)
+  const address = addressId ? (book.find((a) => a.id === addressId) ?? null) : deliveryAddress(m, account.id)
+  if (addressId && !address) return '收货地址不存在'
+  const wanted: Array<{ id: number; gid: number; speci: string; num: number }> = []
+  const cartIds = listField(fields, 'cart_ids').map(Number)
+  if (Number(fields.confirm_type) === 1 || cartIds.length) {
+    for (const id of cartIds) {
+      const cart = m.carts.find((c) => c.id === id && c.account_id === account.id)
+      if (cart) wanted.push({ id: cart.id, gid: cart.gid, speci: cart.goods_speci, num: cart.goods_num })
+    }
+    if (!wanted.length) return '请选择结算商品'
+  } else {
+    const good = goodsAt(m, fields.gid)
+    if (!good) return NOT_FOUND
+    const num = intField(fields, 'goods_num', 1)!
+    if (num < 1 || num > 100) return '兑换数量有误'
+    let speci = fields.goods_speci ?? ''
+    if (good.groups.length) {
+      speci = pickedValues(jsonField<unknown>(fields, 'spec', [])).join(',')
+      if (!skuOf(good, speci)) return '请选择商品规格'
+    } else if (good.goods_speci.length && !good.goods_speci.includes(speci)) {
+      return '请选择商品规格'
+    }
+    wanted.push({ id: good.gid, gid: good.gid, speci, num })
+  }
+  const lines: OrderLine[] = []
+  let total_pay = 0
+  let total_points = 0
+  for (const w of wanted) {
+    const good = goodsAt(m, w.gid)
+    if (!good) return NOT_FOUND
+    const price = priceOf(good, w.speci)
+    total_pay += Number(price) * w.num
+    total_points += good.use_integral * w.num
+    lines.push({
+      id: w.id,
+      gid: good.gid,
+      goods_img: good.goods_img,
+      goods_title: good.goods_title,
+      goods_speci: w.speci,
+      vip_price: price,
+      use_integral: good.use_integral,
+      goods_num: w.num,
+      pickup_method: 1,
+    })
+  }
+  return { lines, address, pickup: 1, total_pay, total_points }
+}
+
+export const MSG_SHORT_OF_STOCK = '商品库存不足，请减少数量后再试'
+
+/** Takes a line's pieces from the stock (`sign` 1) or gives them back (-1). */
+function moveStock(m: Mall, line: Pick<OrderLine, 'gid' | 'goods_speci' | 'goods_num'>, sign: 1 | -1): void {
+  const good = goodsAt(m, line.gid)
+  if (!good) return
+  const n = sign * line.goods_num
+  const sku = good.groups.length ? skuOf(good, line.goods_speci) : null
+  if (sku) sku.stock_num = Math.max(0, sku.stock_num - n)
+  // A good with groups counts the stock of all its combinations.
+  good.stock_num = Math.max(0, good.stock_num - n)
+}
+
+/** Whether the stock holds every line (a good and option named twice counts once, summed). */
+function stockHolds(m: Mall, lines: OrderLine[]): boolean {
+  const wanted = new Map<string, { line: OrderLine; num: number }>()
+  for (const l of lines) {
+    const key = `${l.gid}#${l.goods_speci}`
+    const known = wanted.get(key)
+    wanted.set(key, { line: l, num: (known?.num ?? 0) + l.goods_num })
+  }
+  return [...wanted.values()].every(({ line, num }) => lineStock(goodsAt(m, line.gid)!, line.goods_speci, null) >= num)
+}
+
+/** Closes an unpaid order; the stock it took goes back. */
+export function closeOrder(m: Mall, order: MallOrder): void {
+  if (order.order_status !== 3) return
+  order.order_status = 5
+  if (order.stock_taken) for (const line of order.order_list) moveStock(m, line, -1)
+  order.stock_taken = false
+}
+
+function stockFlags(m: Mall, priced: Priced) {
+  return priced.lines.map((l) => {
+    const good = goodsAt(m, l.gid)!
+    return { ...l, is_stock: lineStock(good, l.goods_speci, priced.address) >= l.goods_num ? 1 : 0 }
+  })
+}
+
+function shippingOf(a: AddressRecord | null) {
+  if (!a) return { id: 0, name: '', mobile_number: '', address: '' }
+  return { ...a, address: addressText(a) }
+}
+
+/**
+ * The order as `orderDetail` and the order list answer it: `end_time` is the
+ * minutes left of the order's running deadline (to pay an unpaid order, until a
+ * shipped one counts as received), 0 for the others.
+ */
+export function orderView(order: MallOrder, at = Date.now()) {
+  const { account_id: _a, pay_deadline, receive_deadline, stock_taken: _s, ...rest } = order
+  const deadline = order.order_status === 3 ? pay_deadline : order.order_status === 4 ? (receive_deadline ?? at) : at
+  return { ...rest, end_time: Math.max(0, Math.ceil((deadline - at) / 60_000)) }
+}
+
+/** Closes the unpaid orders whose time to pay has run out; completes shipped ones past their receive deadline. */
+export function closeLapsed(m: Mall, at = Date.now()): void {
+  for (const o of m.orders) {
+    if (o.order_status === 3 && o.pay_deadline <= at) closeOrder(m, o)
+    if (o.order_status === 4 && o.receive_deadline !== undefined && o.receive_deadline <= at) {
+      o.order_status = 1
+      o.completion_time = now()
+    }
+  }
+}
+
+export function orderOf(m: Mall, account: Account, orderId: unknown): MallOrder | null {
+  closeLapsed(m)
+  const id = Number(orderId)
+  return m.orders.find((o) => o.order_id === id && o.account_id === account.id) ?? null
+}
+
+/**
+ * Carries out what a paid mall order moves, once: the points and the balance part
+ * are debited, the order marked paid (its stock was taken when it was submitted).
+ */
+export function markOrderPaid(state: State, order: MallOrder, payType: number, balancePart: number): boolean {
+  if (order.order_status !== 3) return false
+  const m = state.slice(mall)
+  const wallet = walletOf(m, order.account_id)
+  wallet.carbon_energy -= order.total_use_integral
+  wallet.total_balance = money(Number(wallet.total_balance) - balancePart)
+  if (!order.stock_taken) for (const line of order.order_list) moveStock(m, line, 1)
+  order.stock_taken = true
+  order.order_status = 2
+  order.pay_type = payType
+  order.pay_time = now()
+  return true
+}
+
+/** Why the order cannot be paid now, or null. */
+export function payRefusal(state: State, order: MallOrder | null): string | null {
+  if (!order) return '订单不存在'
+  closeLapsed(state.slice(mall))
+  if (order.order_status === 5) return '订单已超时关闭'
+  if (order.order_status !== 3) return '订单已支付'
+  const wallet = walletOf(state.slice(mall), order.account_id)
+  if (wallet.carbon_energy < order.total_use_integral) return '森氧值不足'
+  return null
+}
+// Paying a mall order -------------------------------------------------------------
+
+function orderByNo(state: State, accountId: number, orderNo: string): MallOrder | null {
+  return state.slice(mall).orders.find((o) => o.order_no === orderNo && o.account_id === accountId) ?? null
+}
+
+/** `pay_type` of a paid order: 2 WeChat Pay, 3 Alipay, 1 the balance. */
+function payTypeOf(bmethod: number): number {
+  return bmethod === BMETHOD.wxpay ? 2 : bmethod === BMETHOD.alipay ? 3 : 1
+}
+
+// A mall order (`PayGenre` "2"): the server takes the amount from the order, the
+// balance pays only what it holds, and the points and the balance move once.
+definePayPurpose('2', {
+  title: '商城订单',
+  prepare(state, account, fields) {
+    const order = orderByNo(state, account.id, fields.order_no ?? '')
+    const refusal = payRefusal(state, order)
+    if (refusal || !order) return refusal ?? '订单不存在'
+    if (Number(fields.bmethod) === BMETHOD.balance) {
+      const wallet = walletOf(state.slice(mall), account.id)
+      if (Number(wallet.total_balance) < Number(order.toal_actual_pay)) return '余额不足'
+    }
+    return { order_no: order.order_no, amount: order.toal_actual_pay }
+  },
+  canPay(state, trade) {
+    return payRefusal(state, orderByNo(state, trade.account_id, trade.order_no))
+  },
+  onPaid(state, trade) {
+    const order = orderByNo(state, trade.account_id, trade.order_no)
+    if (!order) return
+    markOrderPaid(state, order, payTypeOf(trade.bmethod), trade.bmethod === BMETHOD.balance ? Number(trade.amount) : 0)
+  },
+})
+
+// Operations ---------------------------------------------------------------------
+
+export default defineOps({
+  // The steppers post each step: "desc" adds one, "asc" takes one off (1 to 100).
+  '/v1/mallkiv/opgoodscartset': (ctx) => {
+    const { account, data: m } = signedIn(ctx, mall)
+    const cart = m.carts.find((c) => c.id === intField(ctx.fields, 'id', 0) && c.account_id === account.id)
+    if (!cart) return fail(0, '购物车中没有该商品')
+    const type = ctx.fields.set_type
+    if (type !== 'asc' && type !== 'desc') return fail(0, '操作类型有误')
+    cart.goods_num = Math.min(100, Math.max(1, cart.goods_num + (type === 'desc' ? 1 : -1)))
+    return ok({ goods_num: cart.goods_num }, '修改成功')
+  },
+
+  '/v1/mallkiv/opgoodscartdelete': (ctx) => {
+    const { account, data: m } = signedIn(ctx, mall)
+    const ids = new Set(listField(ctx.fields, 'cart_ids').map(Number))
+    m.carts = m.carts.filter((c) => !(c.account_id === account.id && ids.has(c.id)))
+    return ok({}, '删除成功')
+  },
+
+  '/v1/mallkiv/opordermallconfirm': (ctx) => {
+    const { account, data: m } = signedIn(ctx, mall)
+    const priced = priceLines(m, account, ctx.fields)
+    if (typeof priced === 'string') return fail(0, priced)
+    return ok(
+      ctx.absolute({
+        shipping_address: shippingOf(priced.address),
+        order_list: stockFlags(m, priced),
+        total_pay: money(priced.total_pay),
+        total_fee: m.fee,
+        total_free_shipping: money(priced.total_pay),
+        total_goods_use_integral: priced.total_points,
+        total_use_integral: priced.total_points,
+        total_coupons_amount: 0,
+        pickup_method: priced.pickup,
+      }),
+    )
+  },
+
+  // The server prices the order itself; the totals the app sends back are not trusted.
+  '/v1/mallkiv/opordermallsubmit': (ctx) => {
+    const { account, data: m } = signedIn(ctx, mall)
+    const lines = jsonField<Array<{ id?: unknown; gid?: unknown; goods_speci?: unknown; goods_num?: unknown }>>(
+      ctx.fields,
+      'order_list',
+      [],
+    )
+    if (!Array.isArray(lines) || !lines.length) return fail(0, '订单商品为空')
+    const pickup = intField(ctx.fields, 'pickup_method', 1) === 2 ? 2 : 1
+    const addressId = intField(ctx.fields, 'address_id', 0)!
+    const address = addressesOf(m, account.id).find((a) => a.id === addressId) ?? null
+    if (pickup !== 2 && !address) return fail(0, '请添加配送地址')
+    const cartIds = listField(ctx.fields, 'cart_ids')
+    const first = lines[0]
+    const fields: Fields = cartIds.length
+      ? { confirm_type: '1', cart_ids: cartIds.join(','), address_id: String(addressId) }
+      : {
+          confirm_type: '2',
+          gid: String(first?.gid ?? ''),
+          goods_speci: String(first?.goods_speci ?? ''),
+          goods_num: String(first?.goods_num ?? ''),
+          spec: JSON.stringify(
+            String(first?.goods_speci ?? '')
+              .split(',')
+              .map((v) => ({ spec_value: v })),
+          ),
+          address_id: String(addressId),
+        }
+    const priced = priceLines(m, account, fields)
+    if (typeof priced === 'string') return fail(0, priced)
+    const undeliverable = (l: OrderLine) =>
+      !!address && goodsAt(m, l.gid)!.unavailable_provinces.includes(address.province_id)
+    if (pickup !== 2 && priced.lines.some(undeliverable)) return fail(0, '所选地址下部分商品暂时无货')
+    // Checked and taken in one step: of parallel orders only those the stock holds go through.
+    if (!stockHolds(m, priced.lines)) return fail(0, MSG_SHORT_OF_STOCK)
+    const wallet = walletOf(m, account.id)
+    if (wallet.carbon_energy < priced.total_points) return fail(5001, '您的森氧值不足，快去回收赚取森氧值吧')
+    const at = Date.now()
+    const order_id = ctx.state.nextId('mall-order', 21000)
+    const order: MallOrder = {
+      order_id,
+      order_no: `M${new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')}${order_id}`,
+      account_id: account.id,
+      order_status: 3,
+      order_type: 2,
+      order_list: priced.lines.map((l) => ({ ...l, pickup_method: pickup })),
+      total_num: priced.lines.reduce((n, l) => n + l.goods_num, 0),
+      total_amount: money(priced.total_pay),
+      total_fee: m.fee,
+      total_use_integral: priced.total_points,
+      total_use_coupons: '0.00',
+      toal_actual_pay: money(priced.total_pay + Number(m.fee)),
+      get_use_integral: 0,
+      shipping_address: pickup === 2 || !address ? {} : (({ is_default: _d, tags: _t, ...a }) => a)(address),
+      pickup_method: pickup,
+      pay_type: 0,
+      link_id: ctx.fields.link_id ?? '',
+      opened_fight_group_id: 0,
+      create_time: now(),
+      pay_time: '',
+      send_time: '',
+      completion_time: '',
+      pay_deadline: at + PAY_MINUTES * 60_000,
+    }
+    for (const line of order.order_list) moveStock(m, line, 1)
+    order.stock_taken = true
+    m.orders.push(order)
+    if (cartIds.length) {
+      const ids = new Set(cartIds.map(Number))
+      m.carts = m.carts.filter((c) => !(c.account_id === account.id && ids.has(c.id)))
+    }
+    return ok(
+      { order_no: order.order_no, end_time: PAY_MINUTES, toal_actual_pay: order.toal_actual_pay, order_id },
+      '提交成功',
+    )
+  },
+
+  '/v1/mallkiv/opordermallinfo': (ctx) => {
+    const { account, data: m } = signedIn(ctx, mall)
+    const order = orderOf(m, account, ctx.fields.order_id)
+    if (!order) return fail(0, '订单不存在')
+    return ok(ctx.absolute(orderView(order)))
+  },
+
+  // The provider's parameters of an open payment order of the mall.
+  '/v1/paykiv/opunionpay': (ctx) => {
+    const account = requireAccount(ctx)
+    const trade = tradeOf(ctx.state, account, ctx.fields.trade_no)
+    if (!trade || trade.bgenre !== '2') return fail(0, '支付订单不存在')
+    if (trade.status === 'paid') return fail(0, '该订单已支付')
+    if (trade.status !== 'awaiting') return fail(0, '支付订单已失效，请重新下单')
+    if (intField(ctx.fields, 'pay_type_id') !== trade.pay_type_id) return fail(0, '支付方式不一致')
+    const refusal = payRefusal(ctx.state, orderByNo(ctx.state, account.id, trade.order_no))
+    if (refusal) return fail(0, refusal)
+    if (trade.bmethod === BMETHOD.wxpay) return ok(providerParams(trade, 'wxpay'))
+    if (trade.bmethod === BMETHOD.alipay) return ok(providerParams(trade, 'alipay'))
+    return fail(0, '该支付方式无需调起支付')
+  },
+})

@@ -1,0 +1,187 @@
+// The state across restarts: kept in the data folder, read at start, and written
+// so that a kill at any moment (a real child process, SIGKILL) loses nothing that
+// was answered: no paid order, balance move or token. A token the stand-in no
+// longer knows is answered -1 by the profile operations.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { spawnStandIn } from '../child'
+import { mall } from '../ops/mall'
+import { MSG_LOGIN_EXPIRED, type Envelope } from '../ops/registry'
+import { STATE_FILE } from '../saved'
+import { callOp, envelope, makeServer, MALL, OPEN_STORE_PHONE, PATHS, tokenFor } from './helpers'
+
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'standin-saved-test-'))
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+const GOOD = { gid: 20006, goods_speci: '中号 5 卷' }
+
+type Call = (path: string, fields: Record<string, string>) => Promise<Envelope<Record<string, unknown>>>
+
+/** Submits an order of two pieces of the test good and pays it from the balance. */
+async function buyWithBalance(call: Call) {
+  const lines = [{ id: GOOD.gid, ...GOOD, goods_num: 2 }]
+  const submitted = await call(MALL.commitOrder, {
+    address_id: '20001',
+    order_list: JSON.stringify(lines),
+    pickup_method: '1',
+  })
+  const orderNo = String((submitted.data as { order_no: string }).order_no)
+  return { orderNo, paid: await payWithBalance(call, orderNo) }
+}
+
+function payWithBalance(call: Call, order_no: string) {
+  return call(MALL.opunionpaymakeordernew, {
+    order_no,
+    bmethod: '3',
+    pay_type_id: '1',
+    bgenre: '2',
+    order_price: '0',
+    real_pay: '0',
+    is_use_balance: '1',
+    openid: '',
+  })
+}
+
+describe('a restart', () => {
+  const start = (options: { freshState?: boolean } = {}) => makeServer({ dataDir: dir, ...options })
+  const op = (app: FastifyInstance, token: string) => (path: string, fields: Record<string, string>) =>
+    callOp(app, path, { user_token: token, ...fields }).then(envelope)
+
+  it(
+    'keeps tokens, paid orders and balances; a reset setting starts from the fixtures',
+    { timeout: 30_000 },
+    async () => {
+      let app = await start()
+      const token = await tokenFor(app, OPEN_STORE_PHONE)
+      const { orderNo, paid } = await buyWithBalance(op(app, token))
+      expect(paid.code).toBe(200)
+      const before = app.standin.state.slice(mall)
+      expect(before.wallets[10001].total_balance).toBe('480.20')
+      await app.close()
+
+      app = await start()
+      expect(app.standin.loaded).toBe('restored')
+      const call = op(app, token)
+      expect((await call(PATHS.memberInfo, {})).code).toBe(200)
+      const after = app.standin.state.slice(mall)
+      expect(after.orders.map((o) => [o.order_no, o.order_status])).toEqual([[orderNo, 2]])
+      expect(after.wallets[10001].total_balance).toBe('480.20')
+      expect(after.goods.find((g) => g.gid === GOOD.gid)!.stock_num).toBe(98)
+      // Paid once: a second payment order is refused.
+      expect((await payWithBalance(call, orderNo)).msg).toBe('订单已支付')
+      await app.close()
+
+      app = await start({ freshState: true })
+      expect((await op(app, token)(PATHS.memberInfo, {})).code).toBe(-1)
+      expect(app.standin.state.slice(mall).orders).toEqual([])
+      await app.close()
+    },
+  )
+
+  it.each([
+    ['fixtures changed', (text: string) => text.replace(/"fixtures":"\w+"/, '"fixtures":"other"')],
+    ['unreadable', () => '{"format":1,'],
+  ])('starts from the fixtures when the saved state is %s', async (result, spoil) => {
+    let app = await start()
+    const token = await tokenFor(app, OPEN_STORE_PHONE)
+    await app.close()
+    const file = join(dir, STATE_FILE)
+    writeFileSync(file, spoil(readFileSync(file, 'utf8')))
+    app = await start()
+    expect(app.standin.loaded).toBe(result)
+    expect((await op(app, token)(PATHS.memberInfo, {})).code).toBe(-1)
+    await app.close()
+  })
+})
+
+describe('a token the stand-in no longer knows', () => {
+  it.each([PATHS.memberInfo, PATHS.merchantInfo])('%s answers -1 "登录已失效，请重新登录"', async (path) => {
+    const app = await makeServer()
+    try {
+      const token = await tokenFor(app, OPEN_STORE_PHONE)
+      expect(envelope(await callOp(app, path, { user_token: token })).code).toBe(200)
+      const forget = await app.inject({ method: 'POST', url: '/_control/forget-tokens', payload: {} })
+      expect(forget.statusCode).toBe(200)
+      for (const user_token of [token, 'f'.repeat(48), '']) {
+        expect(envelope(await callOp(app, path, { user_token }))).toEqual({
+          code: -1,
+          msg: MSG_LOGIN_EXPIRED,
+          data: {},
+        })
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+async function post(
+  url: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Envelope<Record<string, unknown>>> {
+  const res = await fetch(url + 'api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ system_type: '2', version: '200', ...fields }).toString(),
+  })
+  return (await res.json()) as Envelope<Record<string, unknown>>
+}
+
+describe('a kill mid-use', () => {
+  it('loses no answered login, paid order or balance move', { timeout: 90_000 }, async () => {
+    let { child, url } = await spawnStandIn({ STANDIN_DATA_DIR: dir, STANDIN_TOKENS_PER_ACCOUNT: '0' })
+    try {
+      const login = async () => {
+        const res = await post(url, '/merchant/accounts/oplogin', { cellphone: OPEN_STORE_PHONE, password: '123456' })
+        return String((res.data as { user_token: string }).user_token)
+      }
+      const token = await login()
+      const call = (path: string, fields: Record<string, string>) => post(url, path, { user_token: token, ...fields })
+      const { orderNo, paid } = await buyWithBalance(call)
+      expect(paid.code).toBe(200)
+
+      // Logins and orders keep arriving; the kill comes in the middle of them.
+      const answered: string[] = []
+      const bought: string[] = []
+      let running = true
+      const traffic = Array.from({ length: 8 }, async (_, n) => {
+        while (running) {
+          try {
+            if (n % 2) answered.push(await login())
+            else {
+              const order = await buyWithBalance(call)
+              if (order.paid.code === 200) bought.push(order.orderNo)
+            }
+          } catch {
+            return
+          }
+        }
+      })
+      await new Promise((r) => setTimeout(r, 1500))
+      child.kill('SIGKILL')
+      running = false
+      await Promise.all(traffic)
+      expect(answered.length).toBeGreaterThan(0)
+
+      ;({ child, url } = await spawnStandIn({ STANDIN_DATA_DIR: dir, STANDIN_TOKENS_PER_ACCOUNT: '0' }))
+      for (const t of [token, ...answered]) {
+        expect((await post(url, PATHS.memberInfo, { user_token: t })).code).toBe(200)
+      }
+      const restarted = (path: string, fields: Record<string, string>) =>
+        post(url, path, { user_token: token, ...fields })
+      const wallet = (await restarted(MALL.opassetaccountinfo, {})).data as { total_balance: string }
+      // 500.00 at the start, 19.80 for each paid order.
+      expect(Number(wallet.total_balance)).toBeCloseTo(500 - 19.8 * (1 + bought.length), 2)
+      for (const no of [orderNo, ...bought]) expect((await payWithBalance(restarted, no)).msg).toBe('订单已支付')
+    } finally {
+      child.kill('SIGKILL')
+    }
+  })
+})
