@@ -115,20 +115,6 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
-/** Leaves axios's unused fetch adapter out (src/common/request/noFetchAdapter.ts says why). */
-function axiosWithoutFetch(): Plugin {
-  const stand = fileURLToPath(new URL('./src/common/request/noFetchAdapter.ts', import.meta.url))
-  return {
-    name: 'axios-without-fetch',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './fetch.js' && importer?.replace(/\\/g, '/').endsWith('/axios/lib/adapters/adapters.js'))
-        return stand
-      return null
-    },
-  }
-}
-
 /**
  * Puts a chunk's own styles after the shared style chunks it takes in. Vite hands a
  * lazily loaded chunk's styles over as its own file first and the shared ones (Vant's
@@ -183,7 +169,6 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }) as Plugin,
     preloadEntryPage(),
     compileEntryEagerly(),
-    axiosWithoutFetch(),
     ...ownStylesLast(),
   ],
   resolve: {
