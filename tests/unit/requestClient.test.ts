@@ -82,8 +82,8 @@ describe('request defaults', () => {
     })
     const line = JSON.stringify(log.mock.calls)
     expect(line).toContain('/v1/accounts/oplogin')
-    expect(line).toContain('8613800138000')
-    for (const secret of ['secret-token-value', 'pw-123456', '654321', '987654', 'user_token']) {
+    expect(line).toContain('861****8000')
+    for (const secret of ['8613800138000', 'secret-token-value', 'pw-123456', '654321', '987654', 'user_token']) {
       expect(line).not.toContain(secret)
     }
   })
