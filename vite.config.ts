@@ -164,7 +164,10 @@ function ownStylesLast(): Plugin[] {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component here is written with `setup`, so the build leaves Vue's Options
+    // API out (a tenth of Vue in the entry script). Unit tests keep it: they mount
+    // small hosts written with options.
+    vue({ features: { optionsAPI: !!process.env.VITEST } }),
     // Vant components used in templates are imported one by one, with their own styles.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }) as Plugin,
     preloadEntryPage(),

@@ -12,11 +12,13 @@ const withEntry: Record<string, Component> = import.meta.glob('../pages/index/fr
   import: 'default',
 })
 
-const modules: Record<string, () => Promise<unknown>> = {
-  // Page-local parts live in a parts/ folder beside their pages and are no routes.
-  ...import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue', '!**/parts/**', '!../pages/index/fristPages.vue']),
-  ...(import.meta.env.MODE === 'test' ? import.meta.glob('../testPages/**/*.vue') : {}),
-}
+let table: Promise<typeof import('./pageTable')> | null = null
+/** The table of page loaders, fetched once (again after a failed fetch). */
+export const pageTable = () =>
+  (table ??= import('./pageTable').catch((e: unknown) => {
+    table = null
+    throw e
+  }))
 const cache = new Map<string, Component>()
 
 export function pageComponent(route: string): Component {
@@ -24,11 +26,28 @@ export function pageComponent(route: string): Component {
   if (withEntry[key]) return withEntry[key]
   let c = cache.get(route)
   if (!c) {
-    const loader = modules[key] ?? (() => import('./Unbuilt.vue'))
-    c = defineAsyncComponent(loader as () => Promise<Component>)
+    c = defineAsyncComponent(async () => {
+      const load = (await pageTable()).loaders[key] ?? (() => import('./Unbuilt.vue'))
+      return (await load()) as Component
+    })
     cache.set(route, c)
   }
   return c
+}
+
+/**
+ * What a page opened after the first screen needs before it can draw: the page
+ * table, the navigation bar and the tab bar. Fetched once the first screen is
+ * complete, at the browser's idle time, so that the first navigateTo waits for its
+ * own page only.
+ */
+function prefetchHost(): void {
+  const later = (window as { requestIdleCallback?: (fn: () => void) => number }).requestIdleCallback ?? setTimeout
+  later(() => {
+    void pageTable()
+    void import('./NavBar.vue')
+    void import('./TabBar.vue')
+  })
 }
 
 /** Longest the launch screen waits for the first page's pictures. */
@@ -52,7 +71,10 @@ export function pageDrawn(route: string): void {
   const pictures = Array.from(frame?.querySelectorAll('img') ?? [])
     .filter(own)
     .map((img) => img.decode().catch(() => undefined))
-  const close = () => launch.remove()
+  const close = () => {
+    launch.remove()
+    prefetchHost()
+  }
   if (!pictures.length) return close()
   void Promise.race([Promise.all(pictures), new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS))]).then(close)
 }

@@ -12,7 +12,7 @@
 import { settings } from '@/config/settings'
 import { getStorageSync } from '@/platform/storage'
 import { textOf } from '@/common/util/storedText'
-import { platformName } from '@/platform/system'
+import { platformName } from '@/platform/platformName'
 import { createLogger } from '@/platform/log'
 import { exchange } from '@/platform/exchange'
 import { NETWORK_ERROR, type ApiResult, type Fields } from './envelope'
