@@ -1,5 +1,6 @@
 // Page components by route, each its own chunk, loaded when first opened.
 import { defineAsyncComponent, type Component } from 'vue'
+import { pageLoader, prefetchTables } from './pageTables'
 
 /**
  * The page the bare address opens (the route table's entry page) comes with the
@@ -12,13 +13,6 @@ const withEntry: Record<string, Component> = import.meta.glob('../pages/index/fr
   import: 'default',
 })
 
-let table: Promise<typeof import('./pageTable')> | null = null
-/** The table of page loaders, fetched once (again after a failed fetch). */
-export const pageTable = () =>
-  (table ??= import('./pageTable').catch((e: unknown) => {
-    table = null
-    throw e
-  }))
 const cache = new Map<string, Component>()
 
 export function pageComponent(route: string): Component {
@@ -27,7 +21,7 @@ export function pageComponent(route: string): Component {
   let c = cache.get(route)
   if (!c) {
     c = defineAsyncComponent(async () => {
-      const load = (await pageTable()).loaders[key] ?? (() => import('./Unbuilt.vue'))
+      const load = (await pageLoader(route)) ?? (() => import('./Unbuilt.vue'))
       return (await load()) as Component
     })
     cache.set(route, c)
@@ -37,14 +31,14 @@ export function pageComponent(route: string): Component {
 
 /**
  * What a page opened after the first screen needs before it can draw: the page
- * table, the navigation bar and the tab bar. Fetched once the first screen is
+ * tables, the navigation bar and the tab bar. Fetched once the first screen is
  * complete, at the browser's idle time, so that the first navigateTo waits for its
  * own page only.
  */
 function prefetchHost(): void {
   const later = (window as { requestIdleCallback?: (fn: () => void) => number }).requestIdleCallback ?? setTimeout
   later(() => {
-    void pageTable()
+    prefetchTables()
     void import('./NavBar.vue')
     void import('./TabBar.vue')
   })
@@ -73,7 +67,9 @@ export function pageDrawn(route: string): void {
     .map((img) => img.decode().catch(() => undefined))
   const close = () => {
     launch.remove()
-    prefetchHost()
+    // On the start-up road the next pages are known to come; a page opened at its
+    // own address has fetched the table already and takes the bars as it needs them.
+    if (withEntry[`../${route}.vue`]) prefetchHost()
   }
   if (!pictures.length) return close()
   void Promise.race([Promise.all(pictures), new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS))]).then(close)
