@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { entryRoute, routes } from '@/config/routes'
 import { pageLoader, tableOf, type TableName } from '@/host/pageTables'
-import * as me from '@/host/pageTables/me'
-import * as newPages from '@/host/pageTables/newPages'
-import * as mall from '@/host/pageTables/mall'
-import * as rest from '@/host/pageTables/rest'
+import * as me from '@/host/pageTables/meTable'
+import * as newPages from '@/host/pageTables/newPagesTable'
+import * as mall from '@/host/pageTables/mallTable'
+import * as rest from '@/host/pageTables/restTable'
 
 const tables: Record<TableName, Record<string, unknown>> = {
   me: me.loaders,

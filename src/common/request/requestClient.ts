@@ -7,8 +7,9 @@
 // One HTTP client, and our own: a few dozen lines over the platform's `fetch`
 // (platform/exchange.ts). Every call is a form post that reads one JSON answer, so
 // a general client library brings nothing the app uses: axios was 85 % of the
-// request path's 19.6 KB that most routes opened first download; this path is now
-// under 1 KB. The natively rendered page makes its own instance with the factory.
+// request chunk's 19.6 KB (gzip) that most routes opened first download; that
+// chunk, the catalogue's table included, is now 2.5 KB. The natively rendered page
+// makes its own instance with the factory.
 import { settings } from '@/config/settings'
 import { getStorageSync } from '@/platform/storage'
 import { textOf } from '@/common/util/storedText'

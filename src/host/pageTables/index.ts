@@ -17,10 +17,10 @@ export function tableOf(route: string): TableName {
 type Table = { loaders: Record<string, () => Promise<unknown>> }
 
 const fetchers: Record<TableName, () => Promise<Table>> = {
-  me: () => import('./me'),
-  newPages: () => import('./newPages'),
-  mall: () => import('./mall'),
-  rest: () => import('./rest'),
+  me: () => import('./meTable'),
+  newPages: () => import('./newPagesTable'),
+  mall: () => import('./mallTable'),
+  rest: () => import('./restTable'),
 }
 const fetched = new Map<TableName, Promise<Table>>()
 
