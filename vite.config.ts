@@ -115,20 +115,6 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
-/** Leaves axios's unused fetch adapter out (src/common/request/noFetchAdapter.ts says why). */
-function axiosWithoutFetch(): Plugin {
-  const stand = fileURLToPath(new URL('./src/common/request/noFetchAdapter.ts', import.meta.url))
-  return {
-    name: 'axios-without-fetch',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './fetch.js' && importer?.replace(/\\/g, '/').endsWith('/axios/lib/adapters/adapters.js'))
-        return stand
-      return null
-    },
-  }
-}
-
 /**
  * Puts a chunk's own styles after the shared style chunks it takes in. Vite hands a
  * lazily loaded chunk's styles over as its own file first and the shared ones (Vant's
@@ -178,12 +164,14 @@ function ownStylesLast(): Plugin[] {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component here is written with `setup`, so the build leaves Vue's Options
+    // API out (a tenth of Vue in the entry script). Unit tests keep it: they mount
+    // small hosts written with options.
+    vue({ features: { optionsAPI: !!process.env.VITEST } }),
     // Vant components used in templates are imported one by one, with their own styles.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }) as Plugin,
     preloadEntryPage(),
     compileEntryEagerly(),
-    axiosWithoutFetch(),
     ...ownStylesLast(),
   ],
   resolve: {

@@ -1,12 +1,15 @@
 // `npm run bench`: builds the app and measures what a merchant gets, with the
 // stand-in serving the build as it always does (compressed, hashed assets cached).
 //   - bytes as served of the entry page: HTML, JavaScript, CSS, pictures
-//   - for every built route, the bytes that opening it first costs beyond the entry
-//     (its chunk and every shared chunk and style it pulls)
+//   - for every built route, the bytes that opening it first costs beyond the entry,
+//     measured in a browser where a signed-in merchant opens its address: every file
+//     of the build it downloads while it runs (scripts, styles, pictures, fonts), as
+//     served; the object store's pictures beside it, the app's answers aside
 //   - cold loads of the bare address in a fresh context, unthrottled and on a slow
 //     phone (4× CPU, 150 ms round trips, 1.6 Mbit/s down): first contentful paint and
 //     "first screen complete" (the latest of FCP, LCP and the entry picture's Element
-//     Timing)
+//     Timing), and the slow phone's timeline (HTML in, entry script requested, first
+//     byte and in, the app's own code started, entry page drawn, paints)
 //   - navigateTo until the next painted frame, first-time and cached apart
 // Every figure with its median and spread. Exits with 1 when a budget is broken.
 // BENCH_RUNS (21) sets the runs of each timing; BENCH_ONLY picks parts.
@@ -26,14 +29,18 @@ const TARGET_ROUTE = 'pages/index/agreement'
 const WAIT_MS = 20_000
 const KB = 1024
 const BUDGET = {
-  entryJs: 60 * KB,
+  entryJs: 32 * KB,
   entryCss: 15 * KB,
-  entryPictures: 20 * KB,
-  routeBeyondEntry: 40 * KB,
-  slowFirstScreen: 1000,
-  slowFcp: 700,
+  entryPictures: 12 * KB,
+  routeBeyondEntry: 35 * KB,
+  slowFirstScreen: 650,
+  slowFcp: 450,
   cachedNavigate: 17,
 }
+/** A route has finished loading once nothing new has come for this long. */
+const QUIET_MS = 600
+/** Routes measured side by side. */
+const ROUTE_PARALLEL = 4
 const SLOW_PHONE = {
   cpu: 4,
   latencyMs: 150,
@@ -138,30 +145,141 @@ async function bytes(server: RunningServer): Promise<void> {
   )
   console.log(`  total ${kb(htmlBytes + js + css + pictures)}`)
 
-  // Every page (page-local parts are no routes); the entry page comes with the entry
-  // script, has no chunk of its own and costs nothing beyond it.
+  // Every page (page-local parts are no routes), each opened first at its address.
   const pages = Object.values(manifest)
     .map((c) => c.src ?? '')
     .filter((src) => /^src\/(pages|newPages)\/.+\.vue$/.test(src) && !src.includes('/parts/'))
   pages.push(ENTRY_PAGE)
-  const beyond: Array<{ route: string; bytes: number; files: number }> = []
-  for (const key of pages) {
-    const route = key.replace(/^src\//, '').replace(/\.vue$/, '')
-    const own = manifest[key] ? closure(manifest, [key]) : { js: [], css: [] }
-    const files = [...own.js, ...own.css].filter((f) => !entry.js.has(f) && !entry.css.has(f))
-    beyond.push({ route, bytes: await sizeOf(files), files: files.length })
-  }
+  const routes = pages.map((key) => key.replace(/^src\//, '').replace(/\.vue$/, ''))
+  const beyond = await routesBeyondEntry(server, routes, new Set([...entry.js, ...entry.css, ...entry.pictures]))
   beyond.sort((a, b) => b.bytes - a.bytes)
   const all = beyond.map((b) => b.bytes)
-  console.log(`routes opened first, bytes beyond the entry (${beyond.length} routes): ${spreadKb(all)}`)
+  console.log(
+    `routes opened first by a signed-in merchant, the build's bytes beyond the entry measured in the browser,` +
+      ` pictures and fonts included (${beyond.length} routes): ${spreadKb(all)}`,
+  )
   for (const b of beyond.slice(0, 5)) {
+    const parts =
+      `scripts ${kb(b.js)}, styles ${kb(b.css)}, pictures ${kb(b.pictures)}, fonts ${kb(b.fonts)};` +
+      ` object-store pictures ${kb(b.store)} beside it`
     console.log(
-      `  ${b.route}: ${kb(b.bytes)} in ${b.files} files ${check(b.route, b.bytes, BUDGET.routeBeyondEntry, kb)}`,
+      `  ${b.route}: ${kb(b.bytes)} in ${b.files} files (${parts}) ${check(b.route, b.bytes, BUDGET.routeBeyondEntry, kb)}`,
     )
   }
   for (const b of beyond.slice(5)) check(b.route, b.bytes, BUDGET.routeBeyondEntry, kb)
   const over = beyond.filter((b) => b.bytes > BUDGET.routeBeyondEntry)
   if (over.length > 5) console.log(`  ... ${over.length} routes over ${kb(BUDGET.routeBeyondEntry)} in all`)
+}
+
+interface RouteBytes {
+  route: string
+  bytes: number
+  files: number
+  js: number
+  css: number
+  pictures: number
+  fonts: number
+  /** Pictures of the object store (the server's), outside the budget. */
+  store: number
+}
+
+/**
+ * Opens each route first at its address in a fresh browser context and adds up what
+ * the browser downloads until the route is quiet: scripts, styles, pictures and fonts
+ * as served (compressed), the entry's own files and the app's answers aside.
+ */
+async function routesBeyondEntry(server: RunningServer, routes: string[], entry: Set<string>): Promise<RouteBytes[]> {
+  const seed = await signedInStorage(server)
+  const browser = await launchBrowser()
+  const out: RouteBytes[] = []
+  const queue = [...routes]
+  const measure = async (route: string): Promise<RouteBytes> => {
+    const context = await browser.newContext(PHONE_CONTEXT)
+    try {
+      await context.addInitScript(seed)
+      const page = await context.newPage()
+      const files = new Map<string, { kind: string; bytes: number }>()
+      page.on('requestfinished', (req) => {
+        const url = new URL(req.url())
+        const kind = fileKind(req.resourceType(), url.pathname)
+        if (!kind || url.origin !== new URL(server.url).origin || entry.has(url.pathname.replace(/^\//, ''))) return
+        // Pictures of the object store are the server's content, shown apart.
+        const from = url.pathname.startsWith('/assets/') ? kind : kind === 'picture' ? 'store' : null
+        if (!from) return
+        void req
+          .sizes()
+          .then((sz) => files.set(url.pathname, { kind: from, bytes: sz.responseBodySize }))
+          .catch(() => undefined)
+      })
+      let last = Date.now()
+      page.on('request', () => (last = Date.now()))
+      page.on('requestfinished', () => (last = Date.now()))
+      await page.goto(server.url + route, { timeout: WAIT_MS })
+      const deadline = Date.now() + WAIT_MS
+      while (Date.now() - last < QUIET_MS && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
+      // Let the last sizes come in.
+      await new Promise((r) => setTimeout(r, 50))
+      const by = (kind: string) => [...files.values()].filter((f) => f.kind === kind).reduce((n, f) => n + f.bytes, 0)
+      const r = { js: by('js'), css: by('css'), pictures: by('picture'), fonts: by('font'), store: by('store') }
+      if (process.env.BENCH_DEBUG) {
+        const list = [...files].sort((a, b) => b[1].bytes - a[1].bytes).map(([f, x]) => `${f} ${x.bytes}`)
+        console.log(route, list.join(', '))
+      }
+      const own = [...files.values()].filter((f) => f.kind !== 'store').length
+      return { route, bytes: r.js + r.css + r.pictures + r.fonts, files: own, ...r }
+    } finally {
+      await context.close()
+    }
+  }
+  try {
+    await Promise.all(
+      Array.from({ length: ROUTE_PARALLEL }, async () => {
+        for (let route = queue.shift(); route; route = queue.shift()) out.push(await measure(route))
+      }),
+    )
+  } finally {
+    await browser.close()
+  }
+  return out
+}
+
+/**
+ * A signed-in merchant's device storage (the first seeded account), as an init
+ * script: a merchant opening a page at its address is signed in, and a page that
+ * sends the signed-out to the login page would be measured as the login page.
+ */
+async function signedInStorage(server: RunningServer): Promise<string> {
+  const control = async <T>(path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(server.url + '_control/' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status}`)
+    return (await res.json()) as T
+  }
+  const state = await control<{ accounts: Array<{ cellphone: string; member: unknown }> }>('state')
+  const account = state.accounts.find((a) => a.member)!
+  const { token } = await control<{ token: string }>('token', { cellphone: account.cellphone })
+  const storage = {
+    token,
+    isLogin: true,
+    cellphone: account.cellphone,
+    user_info: account.member,
+    newPages: 1,
+    isAgree: true,
+  }
+  const entries = Object.entries(storage).map(([k, v]) => ['cy:' + k, JSON.stringify(v)])
+  return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v)`
+}
+
+/** What a downloaded file counts as; null for what is no part of the build's weight (the app's answers). */
+function fileKind(type: string, path: string): string | null {
+  if (type === 'script' || /\.m?js$/.test(path)) return 'js'
+  if (type === 'stylesheet' || /\.css$/.test(path)) return 'css'
+  if (type === 'image' || /\.(png|jpe?g|webp|avif|gif|svg)$/i.test(path)) return 'picture'
+  if (type === 'font' || /\.(woff2?|ttf|otf)$/i.test(path)) return 'font'
+  return null
 }
 
 function spreadKb(xs: number[]): string {
@@ -222,22 +340,63 @@ async function coldLoad(context: BrowserContext, url: string, slow: boolean) {
   const p = await page.evaluate(
     () => (window as unknown as { __paints: { fcp: number; lcp?: number; elements: Record<string, number> } }).__paints,
   )
+  const t = (await page.evaluate(timeline(entryScript()))) as Omit<Timeline, 'fcp' | 'complete'>
   await page.close()
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(p))
-  return { fcp: p.fcp, complete: Math.max(p.fcp, p.lcp ?? 0, ...Object.values(p.elements)) }
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ ...p, ...t }))
+  const complete = Math.max(p.fcp, p.lcp ?? 0, ...Object.values(p.elements))
+  return { ...t, fcp: p.fcp, complete }
+}
+
+/** Moments of a cold load, in ms from its start. */
+interface Timeline {
+  htmlIn: number
+  entryRequested: number
+  entryFirstByte: number
+  entryIn: number
+  appStart: number
+  entryDrawn: number
+  fcp: number
+  complete: number
+}
+const TIMELINE_LABELS: Record<keyof Timeline, string> = {
+  htmlIn: 'HTML in',
+  entryRequested: 'entry script requested',
+  entryFirstByte: 'entry script first byte',
+  entryIn: 'entry script in',
+  appStart: 'entry script run, app starts (main.ts)',
+  entryDrawn: 'entry page drawn',
+  fcp: 'first contentful paint',
+  complete: 'first screen complete',
+}
+/** Plain text, like OBSERVE_PAINTS. */
+const timeline = (entryScript: string) => `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const script = performance.getEntriesByType('resource').find((e) => e.name.endsWith(${JSON.stringify('/' + entryScript)}));
+  const mark = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+  return {
+    htmlIn: nav.responseEnd,
+    entryRequested: script ? script.requestStart || script.startTime : NaN,
+    entryFirstByte: script ? script.responseStart : NaN,
+    entryIn: script ? script.responseEnd : NaN,
+    appStart: mark('app-start'),
+    entryDrawn: mark(${JSON.stringify('page-drawn:' + ENTRY_PAGE.replace(/^src\//, '').replace(/\.vue$/, ''))}),
+  };
+})()`
+
+/** The entry script's file, from the build's manifest. */
+function entryScript(): string {
+  const manifest = JSON.parse(readFileSync(resolve(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
+  return manifest['index.html'].file
 }
 
 async function coldLoads(server: RunningServer, slow: boolean): Promise<void> {
   const browser = await launchBrowser()
-  const fcp: number[] = []
-  const complete: number[] = []
+  const runs: Timeline[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext(PHONE_CONTEXT)
       try {
-        const r = await coldLoad(context, server.url, slow)
-        fcp.push(r.fcp)
-        complete.push(r.complete)
+        runs.push(await coldLoad(context, server.url, slow))
       } finally {
         await context.close()
       }
@@ -245,6 +404,8 @@ async function coldLoads(server: RunningServer, slow: boolean): Promise<void> {
   } finally {
     await browser.close()
   }
+  const fcp = runs.map((r) => r.fcp)
+  const complete = runs.map((r) => r.complete)
   const label = slow ? 'slow phone (4× CPU, 150 ms RTT, 1.6 Mbit/s)' : 'unthrottled'
   console.log(`cold load of the entry page, ${label}:`)
   console.log(
@@ -253,6 +414,12 @@ async function coldLoads(server: RunningServer, slow: boolean): Promise<void> {
   console.log(
     `  first screen complete: ${spread(complete)}${slow ? ' ' + check('slow-phone first screen', quantile(complete, 0.5), BUDGET.slowFirstScreen, ms) : ''}`,
   )
+  if (!slow) return
+  console.log('  timeline (median of each moment):')
+  for (const [key, label] of Object.entries(TIMELINE_LABELS) as Array<[keyof Timeline, string]>) {
+    const xs = runs.map((r) => r[key]).filter((x) => Number.isFinite(x))
+    if (xs.length) console.log(`    ${ms(quantile(xs, 0.5)).padStart(9)}  ${label}`)
+  }
 }
 
 /** navigateTo a route, then the time until the frame that shows it has been painted. */

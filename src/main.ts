@@ -6,6 +6,9 @@ import { getCurrentPages, navigateBack, navigateTo } from '@/platform/navigation
 import './styles/tokens.css'
 import './styles/global.css'
 
+// The moment the entry script has run up to the app's own code (the bench's timeline).
+performance.mark('app-start')
+
 // A handle for diagnostics and measurements: the page stack and opening a page.
 ;(window as unknown as { __cy: unknown }).__cy = {
   stack: () => getCurrentPages().map((p) => p.route),

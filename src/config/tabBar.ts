@@ -1,11 +1,11 @@
 // Service 1's system tab bar, shown only on its three pages.
 import type { RoutePath } from './routes'
-import home from '@/static/home.png'
-import homeSelect from '@/static/home_select.png'
-import exchange from '@/static/exchange.png'
-import exchangeSelect from '@/static/selected_exchange.png'
-import me from '@/static/me.png'
-import meSelect from '@/static/me_select.png'
+import home from '@/static/home.webp'
+import homeSelect from '@/static/home_select.webp'
+import exchange from '@/static/exchange.webp'
+import exchangeSelect from '@/static/selected_exchange.webp'
+import me from '@/static/me.webp'
+import meSelect from '@/static/me_select.webp'
 
 export interface TabItem {
   text: string

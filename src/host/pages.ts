@@ -1,5 +1,6 @@
 // Page components by route, each its own chunk, loaded when first opened.
 import { defineAsyncComponent, type Component } from 'vue'
+import { pageLoader, prefetchTables } from './pageTables'
 
 /**
  * The page the bare address opens (the route table's entry page) comes with the
@@ -12,11 +13,6 @@ const withEntry: Record<string, Component> = import.meta.glob('../pages/index/fr
   import: 'default',
 })
 
-const modules: Record<string, () => Promise<unknown>> = {
-  // Page-local parts live in a parts/ folder beside their pages and are no routes.
-  ...import.meta.glob(['../pages/**/*.vue', '../newPages/**/*.vue', '!**/parts/**', '!../pages/index/fristPages.vue']),
-  ...(import.meta.env.MODE === 'test' ? import.meta.glob('../testPages/**/*.vue') : {}),
-}
 const cache = new Map<string, Component>()
 
 export function pageComponent(route: string): Component {
@@ -24,11 +20,28 @@ export function pageComponent(route: string): Component {
   if (withEntry[key]) return withEntry[key]
   let c = cache.get(route)
   if (!c) {
-    const loader = modules[key] ?? (() => import('./Unbuilt.vue'))
-    c = defineAsyncComponent(loader as () => Promise<Component>)
+    c = defineAsyncComponent(async () => {
+      const load = (await pageLoader(route)) ?? (() => import('./Unbuilt.vue'))
+      return (await load()) as Component
+    })
     cache.set(route, c)
   }
   return c
+}
+
+/**
+ * What a page opened after the first screen needs before it can draw: the page
+ * tables, the navigation bar and the tab bar. Fetched once the first screen is
+ * complete, at the browser's idle time, so that the first navigateTo waits for its
+ * own page only.
+ */
+function prefetchHost(): void {
+  const later = (window as { requestIdleCallback?: (fn: () => void) => number }).requestIdleCallback ?? setTimeout
+  later(() => {
+    prefetchTables()
+    void import('./NavBar.vue')
+    void import('./TabBar.vue')
+  })
 }
 
 /** Longest the launch screen waits for the first page's pictures. */
@@ -52,7 +65,12 @@ export function pageDrawn(route: string): void {
   const pictures = Array.from(frame?.querySelectorAll('img') ?? [])
     .filter(own)
     .map((img) => img.decode().catch(() => undefined))
-  const close = () => launch.remove()
+  const close = () => {
+    launch.remove()
+    // On the start-up road the next pages are known to come; a page opened at its
+    // own address has fetched the table already and takes the bars as it needs them.
+    if (withEntry[`../${route}.vue`]) prefetchHost()
+  }
   if (!pictures.length) return close()
   void Promise.race([Promise.all(pictures), new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS))]).then(close)
 }

@@ -94,32 +94,9 @@ export function hideLoading(): void {
   run((v) => v.closeToast())
 }
 
-/** The action sheet the page host draws. */
-export const actionSheet = reactive({
-  show: false,
-  items: [] as string[],
-  /** Colour of the items' text; the sheet's own when empty. */
-  itemColor: '',
-  resolve: null as ((index: number | null) => void) | null,
-})
-
-/** Offers a list of choices; completes with the tapped index, or null when dismissed. */
-export function showActionSheet(opts: {
-  itemList: string[]
-  itemColor?: string
-}): Promise<{ tapIndex: number } | null> {
-  actionSheet.resolve?.(null)
-  return new Promise((resolve) => {
-    actionSheet.items = [...opts.itemList]
-    actionSheet.itemColor = opts.itemColor ?? ''
-    actionSheet.show = true
-    actionSheet.resolve = (index) => {
-      actionSheet.show = false
-      actionSheet.resolve = null
-      resolve(index === null ? null : { tapIndex: index })
-    }
-  })
-}
+// The action sheet's state lives apart, so that the page host can watch it
+// without taking the rest of this module into the entry script.
+export { actionSheet, showActionSheet } from './actionSheet'
 
 export function setNavigationBarTitle(opts: { title: string }): void {
   const top = topPage()

@@ -1,7 +1,9 @@
 // One logger for every diagnostic line. Each line carries its source tag, and
 // fields that hold secrets or a person's contact (a contact name, a phone number
 // of an address, pasted or whole addresses) are printed as "***" wherever they
-// sit in a record.
+// sit in a record. Any other phone-number field keeps its first three and last
+// four characters (8613913000001 as 861****0001), enough to tell two accounts
+// apart in a trace; one too short for that is printed as "***".
 
 // Identity data (names and numbers on documents, document and face pictures) counts as secret too.
 const SECRET_KEY =
@@ -15,13 +17,33 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key) || IDENTITY_KEY.test(key)
 }
 
-/** A copy of `value` with every secret field replaced by "***". */
+const PHONE_WORDS = new Set(['phone', 'phones', 'cellphone', 'telephone', 'mobile', 'mobilephone', 'tel'])
+
+/** A field named for a phone number: `cellphone`, `store_phone`, `contactPhone`, `tel`... */
+export function isPhoneKey(key: string): boolean {
+  return key
+    .replace(/([a-z\d])([A-Z])/g, '$1_$2')
+    .toLowerCase()
+    .split('_')
+    .some((w) => PHONE_WORDS.has(w))
+}
+
+/** "861****0001": the first three and last four kept, so at least four hidden; else "***". */
+function maskPhone(value: unknown, depth: number): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskPhone(v, depth + 1))
+  if (typeof value !== 'string' && typeof value !== 'number') return redact(value, depth)
+  const text = String(value)
+  if (text === '') return text
+  return text.length >= 11 ? `${text.slice(0, 3)}****${text.slice(-4)}` : '***'
+}
+
+/** A copy of `value` with every secret field replaced by "***" and every phone number masked. */
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = isSecretKey(k) ? '***' : redact(v, depth + 1)
+    out[k] = isSecretKey(k) ? '***' : isPhoneKey(k) ? maskPhone(v, depth + 1) : redact(v, depth + 1)
   }
   return out
 }

@@ -6,8 +6,8 @@
 // together with its File, so that a later upload of that path posts the file.
 // The file's own name stays available for what the path alone cannot say (its
 // extension).
-import axios from 'axios'
 import { settings } from '@/config/settings'
+import { exchange } from './exchange'
 import { createLogger } from './log'
 
 const log = createLogger('platform/media')
@@ -170,13 +170,8 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult | nu
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   form.append(opts.name, file, localName(opts.filePath))
   try {
-    const res = await axios.post(opts.url, form, {
-      timeout: opts.timeout ?? settings.directTimeout,
-      responseType: 'text',
-      transformResponse: (d: unknown) => d,
-      validateStatus: () => true,
-    })
-    return { statusCode: res.status, data: typeof res.data === 'string' ? res.data : String(res.data ?? '') }
+    const res = await exchange(opts.url, { method: 'POST', body: form }, opts.timeout ?? settings.directTimeout)
+    return { statusCode: res.status, data: res.text }
   } catch (e) {
     log.warn('upload failed', String(e))
     return null

@@ -1,5 +1,7 @@
 // System information of the device the app runs on.
-import { settings } from '@/config/settings'
+import { platformName } from './platformName'
+
+export { platformName }
 
 export interface SafeArea {
   top: number
@@ -30,13 +32,6 @@ export interface MenuButtonRect {
   bottom: number
   left: number
   right: number
-}
-
-/** "ios" for iPhone and iPad, "android" for Android, else the configured default. */
-export function platformName(userAgent = typeof navigator !== 'undefined' ? navigator.userAgent : ''): string {
-  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
-  if (/Android/i.test(userAgent)) return 'android'
-  return settings.platformDefault
 }
 
 function insets(): { top: number; bottom: number; left: number; right: number } {

@@ -21,7 +21,10 @@ describe('the launch screen', () => {
         end: (e as PerformanceResourceTiming).responseEnd,
       })),
     )
-    const scripts = timings.filter((t) => t.path.endsWith('.js'))
+    // What the app fetches at idle once the first screen is complete (the page tables
+    // and bars) comes after the entry page was drawn.
+    const drawn = await page.evaluate((m) => performance.getEntriesByName(m)[0]!.startTime, `page-drawn:${ENTRY}`)
+    const scripts = timings.filter((t) => t.path.endsWith('.js') && t.start <= drawn)
     // One script draws the first screen; the picture is asked for before it has even arrived.
     expect(scripts.map((t) => t.path)).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
     const launch = timings.find((t) => /\/assets\/launch-[\w-]+\.webp$/.test(t.path))!

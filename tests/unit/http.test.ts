@@ -12,7 +12,8 @@ import type { RequestClient } from '@/common/request/requestClient'
 function recordingClient() {
   const calls: Array<{ path: string; fields?: Fields }> = []
   const client = {
-    instance: null as never,
+    baseURL: 'http://api.test/api/',
+    timeout: 5000,
     post: async (path: string, fields?: Fields) => {
       calls.push({ path, fields })
       return { code: 200, msg: '', data: null }

@@ -225,7 +225,7 @@ describe('the contact of a listing address', () => {
       lines.push(JSON.stringify(args))
     })
     const client = createRequestClient({ baseURL: 'http://127.0.0.1:9/' })
-    client.instance.defaults.adapter = async () => ({ data: { code: 200 }, status: 200 }) as never
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"code":200}', { status: 200 }))
     await client.post('/merchant/merchantrecycle/opaddressadd', {
       name: '张三',
       mobile_number: '13912345678',

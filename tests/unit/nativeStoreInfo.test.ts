@@ -9,21 +9,9 @@ vi.mock('@/common/store/modules/user', () => {
 describe('natively rendered store-info page', () => {
   it('imports no user store, and its own client sends the token another page stored, read per call', async () => {
     const sent: Array<Record<string, string>> = []
-    const axios = (await import('axios')).default
-    const realCreate = axios.create.bind(axios)
-    vi.spyOn(axios, 'create').mockImplementation((config) => {
-      const instance = realCreate(config)
-      instance.defaults.adapter = async (req) => {
-        sent.push(Object.fromEntries(new URLSearchParams(String(req.data))))
-        return {
-          data: { code: 200, msg: '入驻成功', data: {} },
-          status: 200,
-          statusText: 'OK',
-          headers: {},
-          config: req,
-        }
-      }
-      return instance
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      sent.push(Object.fromEntries(new URLSearchParams(String(init?.body))))
+      return new Response(JSON.stringify({ code: 200, msg: '入驻成功', data: {} }), { status: 200 })
     })
     const { mount, flushPromises } = await import('@vue/test-utils')
     const { defineComponent, h } = await import('vue')

@@ -65,7 +65,8 @@ describe('page host', { timeout: 20000 }, () => {
     expect(frame(w, 'pages/index/selectServer').find('.nav-bar').exists()).toBe(false)
     expect(w.find('.tab-bar').exists()).toBe(false)
     await reLaunch({ url: '/pages/exchange/conversion' })
-    await flushPromises()
+    // The tab bar comes in a chunk of its own.
+    await vi.waitFor(() => expect(w.findAll('.tab-item')).toHaveLength(3), { timeout: 10000 })
     const tabs = w.findAll('.tab-item')
     expect(tabs.map((t) => t.text())).toEqual(['首页', '兑换', '我的'])
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])

@@ -1,7 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { InternalAxiosRequestConfig } from 'axios'
 import { createRequestClient, type RequestClient } from '@/common/request/requestClient'
 import { NETWORK_ERROR } from '@/common/request/envelope'
 import { setStorageSync } from '@/platform/storage'
@@ -18,18 +17,18 @@ interface Sent {
   body: Record<string, string>
 }
 
-/** A client whose transport records what it would send and answers `answer`. */
+/** A client whose transport (the platform's fetch) records what it would send and answers `answer`. */
 function capturing(answer: unknown = { code: 200, msg: 'ok', data: {} }): { client: RequestClient; sent: Sent[] } {
   const sent: Sent[] = []
   const client = createRequestClient({ baseURL: 'http://api.test/api/' })
-  client.instance.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
     sent.push({
-      url: (config.baseURL ?? '') + (config.url ?? ''),
-      headers: config.headers.toJSON() as Record<string, unknown>,
-      body: Object.fromEntries(new URLSearchParams(String(config.data))),
+      url: String(url),
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: Object.fromEntries(new URLSearchParams(String(init?.body))),
     })
-    return { data: answer, status: 200, statusText: 'OK', headers: {}, config }
-  }
+    return new Response(JSON.stringify(answer), { status: 200 })
+  })
   return { client, sent }
 }
 
@@ -83,8 +82,8 @@ describe('request defaults', () => {
     })
     const line = JSON.stringify(log.mock.calls)
     expect(line).toContain('/v1/accounts/oplogin')
-    expect(line).toContain('8613800138000')
-    for (const secret of ['secret-token-value', 'pw-123456', '654321', '987654', 'user_token']) {
+    expect(line).toContain('861****8000')
+    for (const secret of ['8613800138000', 'secret-token-value', 'pw-123456', '654321', '987654', 'user_token']) {
       expect(line).not.toContain(secret)
     }
   })
@@ -120,9 +119,7 @@ describe('answers and failures', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
   function client(timeout?: number) {
-    const c = createRequestClient({ baseURL: base, timeout })
-    c.instance.defaults.adapter = 'http'
-    return c
+    return createRequestClient({ baseURL: base, timeout })
   }
 
   it('hands the body back unchanged, whatever its code', async () => {
@@ -140,11 +137,10 @@ describe('answers and failures', () => {
 
   it('completes with the failure text when nobody answers', async () => {
     const c = createRequestClient({ baseURL: 'http://127.0.0.1:9/api/' })
-    c.instance.defaults.adapter = 'http'
     await expect(c.post('/x/y/z')).resolves.toBe(NETWORK_ERROR)
   })
 
   it('waits 5000 ms by default', () => {
-    expect(createRequestClient().instance.defaults.timeout).toBe(5000)
+    expect(createRequestClient().timeout).toBe(5000)
   })
 })

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import axios from 'axios'
 
 const answers = vi.hoisted(() => ({ opuploadinfo: vi.fn() }))
 vi.mock('@/common/request/http', () => ({ http: answers }))
@@ -54,13 +53,14 @@ beforeEach(() => {
   })
 })
 
+/** The object store (behind the platform's fetch) answers every form with `status`. */
 function storeAnswers(status = 200) {
-  return vi.spyOn(axios, 'post').mockResolvedValue({ status, data: '' })
+  return vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('', { status }))
 }
 
 /** The form the object store received, as [name, value] with the file as its name. */
 function formOf(post: ReturnType<typeof storeAnswers>, call = 0): Array<[string, string]> {
-  const form = post.mock.calls[call]![1] as FormData
+  const form = post.mock.calls[call]![1]!.body as FormData
   return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).name}`])
 }
 
@@ -80,7 +80,7 @@ describe('uploadImage', () => {
     expect(key.slice(POLICY.dir.length)).toMatch(keyPattern('JPG'))
     expect(post).toHaveBeenCalledTimes(1)
     expect(post.mock.calls[0]![0]).toBe(POLICY.host)
-    expect(post.mock.calls[0]![2]).toMatchObject({ timeout: 60000 })
+    expect(post.mock.calls[0]![1]).toMatchObject({ method: 'POST' })
     expect(formOf(post)).toEqual([
       ['key', key],
       ['policy', POLICY.policy],
@@ -124,10 +124,32 @@ describe('uploadImage', () => {
 
   it('fails when the object store cannot be reached', async () => {
     picks = [{ name: 'a.png' }]
-    vi.spyOn(axios, 'post').mockRejectedValue(new Error('timeout of 60000ms exceeded'))
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
     expect(await uploadImage()).toBeNull()
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
     expect(feedback.showToast).not.toHaveBeenCalled()
+  })
+
+  it('gives the object store 60000 ms, then fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      picks = [{ name: 'a.png' }]
+      // An object store that never answers; the exchange's time-out ends the call.
+      const post = vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined))
+      let done = false
+      const upload = uploadImage().then((r) => ((done = true), r))
+      // Microtasks only: the fake clock stands still until the form is posted.
+      for (let i = 0; i < 100 && !post.mock.calls.length; i++) await Promise.resolve()
+      expect(post).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await upload).toBeNull()
+      expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+      expect(feedback.showToast).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('says "取消选择图片" when the chooser is cancelled, and asks for nothing', async () => {
