@@ -234,6 +234,23 @@ describe('the price details', () => {
     expect(http.opUnionPay).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the postage record', 'opMerchantPayment', { code: 0, msg: '订单不存在', data: {} }, '订单不存在'],
+    ['the payment methods', 'oppaytypelist', { code: 0, msg: '暂无可用支付方式', data: [] }, '暂无可用支付方式'],
+    ['the postage record', 'opMerchantPayment', '网络错误', '网络错误'],
+  ] as const)('支付邮费 with %s refused or lost says why and opens no sheet', async (_name, op, answer, shown) => {
+    http.opOrderInfo.mockResolvedValue(
+      ok({ status: 2, pay_status: 0, area_order_status: { recycler_status: 2, recycler_status_btn: '支付邮费' } }),
+    )
+    http[op].mockResolvedValue(answer)
+    const w = await open(orderDetails, 'pages/order/orderDetails')
+    await buttonNamed(w, '支付邮费').trigger('click')
+    await flushPromises()
+    expect(lastToast.title).toBe(shown)
+    expect(w.find('.sheet').exists()).toBe(false)
+    expect(buttonNamed(w, '支付邮费').exists()).toBe(true)
+  })
+
   it('selects the first method at first and keeps a later choice when the sheet opens again', async () => {
     http.opOrderInfo.mockResolvedValue(
       ok({ status: 2, pay_status: 0, area_order_status: { recycler_status: 2, recycler_status_btn: '支付邮费' } }),

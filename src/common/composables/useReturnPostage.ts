@@ -5,7 +5,7 @@
 // (the completion check) says so first.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { http } from '@/common/request/http'
-import { failText, isNetworkFailure, isOk, type ApiResult } from '@/common/request/envelope'
+import { failText, isOk, type ApiResult } from '@/common/request/envelope'
 import { isRecord } from '@/common/util/record'
 import { textOf } from '@/common/util/storedText'
 import { orderInfoFor, providerOfMethod, usePayment } from '@/common/composables/usePayment'
@@ -17,8 +17,6 @@ import { getStorageSync } from '@/platform/storage'
 export interface ReturnPostageOptions {
   /** Pages to go back once the order is paid. */
   backDelta: number
-  /** Show the server's refusal of the payment order (the price details do, the order detail does not). */
-  showRefusals: boolean
 }
 
 export interface ReturnPostage {
@@ -72,9 +70,9 @@ export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
     void navigateBack({ delta: options.backDelta })
   }
 
-  /** "网络错误" for a call that got no envelope; the server's refusal only where the page shows refusals. */
-  function toastFailure(res: ApiResult, refusals: boolean) {
-    if (refusals || isNetworkFailure(res)) showToast({ title: failText(res), icon: 'none' })
+  /** Every failed step of the road says why: the server's refusal, or "网络错误". */
+  function toastFailure(res: ApiResult) {
+    showToast({ title: failText(res), icon: 'none' })
   }
 
   async function open(orderId: unknown): Promise<boolean> {
@@ -84,13 +82,13 @@ export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
     try {
       const payment = await http.opMerchantPayment<MerchantPayment>({ id: textOf(orderId) })
       if (!isOk(payment)) {
-        toastFailure(payment, false)
+        toastFailure(payment)
         return false
       }
       record.value = isRecord(payment.data) ? payment.data : {}
       const list = await http.oppaytypelist<PayTypeItem[]>({ pay_pages: 'return_postage' })
       if (!isOk(list)) {
-        toastFailure(list, false)
+        toastFailure(list)
         return false
       }
       methods.value = Array.isArray(list.data) ? list.data.filter(isRecord).map((m) => m as unknown as PayTypeItem) : []
@@ -127,7 +125,7 @@ export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
         bgenre: 10,
         openid: textOf(getStorageSync('openid')),
       })
-      if (!isOk(made)) return toastFailure(made, options.showRefusals)
+      if (!isOk(made)) return toastFailure(made)
       const order = isRecord(made.data) ? made.data : {}
       const params = await http.opUnionPay({
         trade_no: textOf(order.trade_no),
@@ -137,7 +135,7 @@ export function useReturnPostage(options: ReturnPostageOptions): ReturnPostage {
         trade_type: '',
         openid: '',
       })
-      if (!isOk(params)) return toastFailure(params, options.showRefusals)
+      if (!isOk(params)) return toastFailure(params)
       const name = Number(method.pay_platform) === 2 ? providerOfMethod(method.bmethod) : null
       if (!name) return
       await provider.pay(name, orderInfoFor(name, params.data))
