@@ -22,6 +22,7 @@ import {
   type Account,
   type State,
 } from '../state'
+import { refuse, requireAccount, type OpContext } from './registry'
 import type { RegionFields } from './shared'
 
 // Records -------------------------------------------------------------------------
@@ -242,6 +243,11 @@ export function orderOf(state: State, account: Account, id: unknown): EnergyOrde
   const n = Number(id)
   if (!store.address || !Number.isInteger(n)) return null
   return state.slice(energy).orders.find((o) => o.id === n && o.store_id === store.address!.id) ?? null
+}
+
+/** The signed-in store's order named by the field, or the operation ends with 0 "订单不存在". */
+export function requireOrder(ctx: OpContext, field = 'id'): EnergyOrder {
+  return orderOf(ctx.state, requireAccount(ctx), ctx.fields[field]) ?? refuse('订单不存在')
 }
 
 export function totalOf(order: EnergyOrder): string {

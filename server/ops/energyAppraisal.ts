@@ -3,8 +3,8 @@
 // payment service (purpose 10); the provider's confirmation marks it paid.
 import { definePayPurpose, yuan } from '../payments'
 import { isRecord, type State } from '../state'
-import { defineOps, fail, jsonField, ok, requireAccount } from './registry'
-import { energy, orderOf, statusText, totalOf, type EnergyOrder } from './energy'
+import { defineOps, fail, jsonField, ok } from './registry'
+import { energy, orderOf, requireOrder, statusText, totalOf, type EnergyOrder } from './energy'
 
 // The return postage ---------------------------------------------------------------
 
@@ -37,8 +37,7 @@ definePayPurpose(10, {
 
 export default defineOps({
   '/recycler/order/opevaluation': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.id)
-    if (!order) return fail(0, '订单不存在')
+    const order = requireOrder(ctx)
     return ok(
       ctx.absolute({
         id: order.id,
@@ -64,8 +63,7 @@ export default defineOps({
 
   // The estimate: once per appraisal, every item priced; the order then awaits its return postage.
   '/recycler/order/opevaluationsubmit': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.order_id)
-    if (!order) return fail(0, '订单不存在')
+    const order = requireOrder(ctx, 'order_id')
     if (order.status !== 91 && order.status !== 11) return fail(0, '该订单已估价，请勿重复提交')
     const estimate = jsonField<unknown>(ctx.fields, 'estimate', null)
     if (!Array.isArray(estimate)) return fail(0, '估价信息有误')
@@ -98,8 +96,7 @@ export default defineOps({
   },
 
   '/recycler/order/opMerchantPayment': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.id)
-    if (!order) return fail(0, '订单不存在')
+    const order = requireOrder(ctx)
     if (order.status !== 2 || order.pay_status !== 0) return fail(0, '该订单无需支付')
     return ok({ order_no: order.order_no, order_price: yuan(order.estimate_total ?? 0), real_pay: order.postage })
   },

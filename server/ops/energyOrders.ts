@@ -7,6 +7,7 @@ import type { Account } from '../state'
 import { defineOps, fail, intField, ok, pageOf, requireAccount, type OpContext } from './registry'
 import {
   orderOf,
+  requireOrder,
   ordersOfStore,
   pictures,
   statusText,
@@ -82,8 +83,7 @@ export default defineOps({
   '/recycler/order/opOrderList': (ctx) => pagedList(ctx, requireAccount(ctx), ORDER_TABS, null, false),
 
   '/recycler/order/opOrderInfo': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.id)
-    if (!order) return fail(0, '订单不存在')
+    const order = requireOrder(ctx)
     const text = statusText(order.status)
     const paid = paidTrades(ctx.state, 10, order.order_no)[0]
     return ok(
