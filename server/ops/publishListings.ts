@@ -2,7 +2,8 @@
 // submission that puts a new listing (or an edited one) under review, and a
 // listing read back to be edited again. A submission repeated with the same form
 // token changes nothing more. Listings themselves are the workspace's; what only
-// the form edits is kept beside them in the publish slice.
+// the form edits is kept beside them in the publish slice. The control API's
+// review of a listing (`listingReview`, see ./publish) is defined here too.
 import { defineStatePatch, isRecord, StatePatchError, type Account, type State } from '../state'
 import {
   defineOps,
