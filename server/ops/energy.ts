@@ -1,16 +1,18 @@
-// Service 1, the new-energy service: the home, the store address and its audit,
-// the recycling orders of the store (lists, detail, appraisal, report) and the
-// return postage that a store pays once it has appraised an order. Also the
-// certification record (`opgetauthinfo`) and the address parser (`opaiaddresscheck`)
-// that other pages share.
+// Service 1, the new-energy service: its records and slice (the stores with their
+// address, the certification records, the recycling orders), the status texts the
+// order pages show and the lookups every energy operation opens with. The
+// operations live beside it: ./energyStore (the home, the store address and its
+// audit, the certification record), ./energyOrders (the order lists, the detail
+// and the report) and ./energyAppraisal (the appraisal and the return postage that
+// a store pays once it has appraised an order). The address parser that other
+// pages share is ./addressParser.
 //
 // An order moves: 91/11 awaiting the appraisal → (estimate) 2 awaiting the return
 // postage → (provider confirms) 21 paid → 31 on its way → 41/51 received → 1 done,
 // with 61, 82 and 101 off the road. Tests move orders with the control API:
 //   POST /_control/state { "energy": { "orders": { "1701005": { "status": 1 } },
 //                                      "stores": { "17002": { "status": 1 } } } }
-import { UPLOAD_PATH } from '../oss'
-import { definePayPurpose, paidTrades, yuan } from '../payments'
+import { yuan } from '../payments'
 import {
   defineSlice,
   defineStatePatch,
@@ -20,9 +22,8 @@ import {
   type Account,
   type State,
 } from '../state'
-import { defineOps, fail, intField, jsonField, ok, pageOf, requireAccount, type OpContext } from './registry'
-import { areasBelow, regionTree, type Area, type RegionFields } from './shared'
-import { authRecords, certifiedIdentity } from './certification'
+import { refuse, requireAccount, type OpContext } from './registry'
+import type { RegionFields } from './shared'
 
 // Records -------------------------------------------------------------------------
 
@@ -36,7 +37,7 @@ export interface StoreAddress extends RegionFields {
   user_name?: string
 }
 
-interface EnergyStore {
+export interface EnergyStore {
   account_id: number
   address: StoreAddress | null
 }
@@ -47,7 +48,7 @@ export interface AuthInfo {
   company_name: string
 }
 
-interface ItemKind {
+export interface ItemKind {
   parent_name: string
   sub_text: string
   nums_text: string
@@ -183,7 +184,7 @@ export const energy = defineSlice<EnergyState>({ name: 'energy', seed: seedEnerg
 
 // Status texts ----------------------------------------------------------------------
 
-interface StatusText {
+export interface StatusText {
   text: string
   /** The detail's explanation, HTML. */
   desc: string
@@ -216,30 +217,13 @@ const STATUS: Record<number, StatusText> = {
   1: { text: '已完成', desc: '<p>回收已完成，感谢您的参与</p>', footer: '已完成', btn: '查看估价详情' },
 }
 
-function statusText(status: number): StatusText {
+export function statusText(status: number): StatusText {
   return STATUS[status] ?? { text: '处理中', desc: '<p>订单处理中</p>', footer: '处理中', btn: '查看估价详情' }
 }
 
-/** The statuses each tab of the lists stands for; 99 all. */
-const ORDER_TABS = [
-  { recycler_status: 99, recycler_status_title: '全部', statuses: null },
-  { recycler_status: 31, recycler_status_title: '待收货', statuses: [31] },
-  { recycler_status: 91, recycler_status_title: '待估价', statuses: [91, 11] },
-  { recycler_status: 2, recycler_status_title: '待支付', statuses: [2] },
-  { recycler_status: 1, recycler_status_title: '已完成', statuses: [1] },
-]
-const ESTIMATE_STATUSES = [91, 11, 2, 21]
-const ESTIMATE_TABS = [
-  { recycler_status: 99, recycler_status_title: '全部', statuses: ESTIMATE_STATUSES },
-  { recycler_status: 91, recycler_status_title: '待估价', statuses: [91, 11] },
-  { recycler_status: 2, recycler_status_title: '待支付', statuses: [2] },
-  { recycler_status: 21, recycler_status_title: '已支付', statuses: [21] },
-]
-export const PAGE_SIZE = 10
+// Lookups ----------------------------------------------------------------------------
 
-// Helpers ----------------------------------------------------------------------------
-
-function storeOfAccount(state: State, account: Account): EnergyStore {
+export function storeOfAccount(state: State, account: Account): EnergyStore {
   const data = state.slice(energy)
   let store = data.stores.find((s) => s.account_id === account.id)
   if (!store) {
@@ -249,207 +233,34 @@ function storeOfAccount(state: State, account: Account): EnergyStore {
   return store
 }
 
-/** The certification record of an account; also read by the certification pages' operations. */
-export function authInfoOf(state: State, account: Account): AuthInfo | null {
-  const known = state.slice(energy).auth[String(account.id)]
-  if (known) return known
-  const certified = certifiedIdentity(state, account)
-  if (certified) return certified
-  return account.member.auth.user_status === 1
-    ? { real_name: account.member.nick_name, id_number: '', company_name: '' }
-    : null
-}
-
-/** Stores (or replaces) the certification record of an account. */
-export function setAuthInfo(state: State, account: Account, info: Partial<AuthInfo>): void {
-  const all = state.slice(energy).auth
-  all[String(account.id)] = {
-    ...{ real_name: '', id_number: '', company_name: '' },
-    ...all[String(account.id)],
-    ...info,
-  }
-}
-
-function maskId(id: string): string {
-  return id.length > 8 ? id.slice(0, 4) + '*'.repeat(id.length - 8) + id.slice(-4) : id ? '****' : ''
-}
-
-function isCertified(state: State, account: Account): boolean {
-  return account.member.auth.user_status === 1 || account.member.auth.company_status === 1
-}
-
-function ordersOfStore(state: State, storeId: number): EnergyOrder[] {
+export function ordersOfStore(state: State, storeId: number): EnergyOrder[] {
   return state.slice(energy).orders.filter((o) => o.store_id === storeId)
 }
 
 /** The account's order with that id, or null (an order of another store is not found). */
-function orderOf(state: State, account: Account, id: unknown): EnergyOrder | null {
+export function orderOf(state: State, account: Account, id: unknown): EnergyOrder | null {
   const store = storeOfAccount(state, account)
   const n = Number(id)
   if (!store.address || !Number.isInteger(n)) return null
   return state.slice(energy).orders.find((o) => o.id === n && o.store_id === store.address!.id) ?? null
 }
 
-function totalOf(order: EnergyOrder): string {
+/** The signed-in store's order named by the field, or the operation ends with 0 "订单不存在". */
+export function requireOrder(ctx: OpContext, field = 'id'): EnergyOrder {
+  return orderOf(ctx.state, requireAccount(ctx), ctx.fields[field]) ?? refuse('订单不存在')
+}
+
+export function totalOf(order: EnergyOrder): string {
   return order.estimate_total === null ? '0.00 元' : `${yuan(order.estimate_total)} 元`
 }
 
-function pictures(order: EnergyOrder) {
+export function pictures(order: EnergyOrder) {
   return order.items.map((it) => ({ energy_lithium_img: it.energy_lithium_img }))
 }
 
-function summary(order: EnergyOrder): string {
+export function summary(order: EnergyOrder): string {
   if (!order.items.length) return '暂无物品信息'
   return order.items.map((it) => `${it.parent_name}（${it.nums_text.replace(/^数量：/, '')}）`).join('、')
-}
-
-function row(order: EnergyOrder, withFooter: boolean) {
-  const text = statusText(order.status)
-  return {
-    id: order.id,
-    energy_title: `回收单 ${order.order_no}`,
-    order_status_desc: text.text,
-    energy_lithium_list: pictures(order),
-    energy_type_info: summary(order),
-    energy_lithium_detailed_list: [
-      { detail_title: '下单时间', detail_data: order.created_at },
-      { detail_title: '寄件人', detail_data: order.sender },
-      { detail_title: '预估价格', detail_data: totalOf(order) },
-    ],
-    ...(withFooter ? { recycler_status_desc: text.footer } : {}),
-  }
-}
-
-type Tab = { recycler_status: number; recycler_status_title: string; statuses: number[] | null }
-
-function pagedList(ctx: OpContext, account: Account, tabs: Tab[], scope: number[] | null, withFooter: boolean) {
-  const tabRow = tabs.map(({ recycler_status, recycler_status_title }) => ({ recycler_status, recycler_status_title }))
-  const store = storeOfAccount(ctx.state, account)
-  const storeId = intField(ctx.fields, 'store_id')
-  const empty = { area_order_status_type: tabRow, area_list: [] }
-  // No store address yet: the store has no orders.
-  if (!store.address) return fail(201, '暂无订单', empty)
-  if (storeId !== store.address.id) return fail(0, '门店不存在', empty)
-  const status = intField(ctx.fields, 'order_status', 99)!
-  const tab = tabs.find((t) => t.recycler_status === status)
-  const statuses = tab ? tab.statuses : [status]
-  const mine = ordersOfStore(ctx.state, storeId).filter(
-    (o) => (!scope || scope.includes(o.status)) && (!statuses || statuses.includes(o.status)),
-  )
-  const rows = pageOf(ctx.fields, mine, { limit: PAGE_SIZE, fixed: true })
-  if (!rows.length) return fail(201, intField(ctx.fields, 'page', 1)! > 1 ? '没有更多了' : '暂无订单', empty)
-  return ok(ctx.absolute({ area_order_status_type: tabRow, area_list: rows.map((o) => row(o, withFooter)) }))
-}
-
-function frameOf(state: State, account: Account) {
-  const address = storeOfAccount(state, account).address
-  const icon = '/oss/static/frame_notice.png'
-  if (!isCertified(state, account)) {
-    return { status: 0, icon, text: '您还未完成认证', sub_text: '完成实名认证或企业认证后，即可接收回收订单' }
-  }
-  if (!address) return { status: 4, icon, text: '请添加门店地址', sub_text: '门店地址审核通过后，即可接收回收订单' }
-  if (address.status === 3)
-    return { status: 3, icon, text: '门店地址审核中', sub_text: '门店地址正在审核中，请耐心等待' }
-  if (address.status === 2) return { status: 2, icon, text: '门店地址审核失败', sub_text: '请重新填写门店地址信息' }
-  return { status: 1, icon, text: '', sub_text: '' }
-}
-
-function greeting(): string {
-  const hour = new Date().getHours()
-  return hour < 12 ? '上午好' : hour < 18 ? '下午好' : '晚上好'
-}
-
-const TILES: Array<{ key: string; text: string; img: string; statuses: number[] }> = [
-  { key: 'pending', text: '待收货', img: '/oss/static/tile_pending.png', statuses: [31] },
-  { key: 'received', text: '已收货', img: '/oss/static/tile_received.png', statuses: [41, 51] },
-  { key: 'appraised', text: '待估价', img: '/oss/static/tile_appraised.png', statuses: [91, 11] },
-  { key: 'done', text: '已完成', img: '/oss/static/tile_done.png', statuses: [1] },
-]
-
-function addressRecord(address: StoreAddress) {
-  const { user_name: _name, ...record } = address
-  return { ...record }
-}
-
-// The address parser -----------------------------------------------------------------
-
-const SUFFIX = /(省|市|自治区|特别行政区|壮族|回族|维吾尔|地区|自治州|盟|区|县|旗)+$/
-
-function shortName(name: string): string {
-  const short = name.replace(SUFFIX, '')
-  return short.length >= 2 ? short : name
-}
-
-/** The first area whose name (or its short form) stands in `text`, with where it ends. */
-function findArea(text: string, areas: Area[], from: number): { area: Area; end: number } | null {
-  let best: { area: Area; at: number; end: number } | null = null
-  for (const area of areas) {
-    for (const name of [area.name, shortName(area.name)]) {
-      const at = text.indexOf(name, from)
-      if (at < 0) continue
-      const end = at + name.length
-      if (!best || at < best.at || (at === best.at && end > best.end)) best = { area, at, end }
-    }
-  }
-  return best ? { area: best.area, end: best.end } : null
-}
-
-export interface ParsedAddress extends RegionFields {
-  id: number
-  name: string
-  mobile_number: string
-  store_name: string
-  address: string
-}
-
-/** Reads a pasted "name, phone, address" text; null when no province can be found in it. */
-export function parseAddressText(input: string): ParsedAddress | null {
-  const text = input.replace(/\s+/g, ' ').trim()
-  const phone = /1[3-9]\d{9}/.exec(text.replace(/[-\s]/g, ''))?.[0] ?? ''
-  const tree = regionTree()
-  const province = findArea(text, tree.provinces, 0)
-  if (!province) return null
-  const cities = tree.cities.get(province.area.id) ?? []
-  const city =
-    findArea(text, cities, province.end) ?? (cities.length === 1 ? { area: cities[0], end: province.end } : null)
-  const districts = city ? (tree.districts.get(city.area.id) ?? []) : []
-  const district = city ? findArea(text, districts, city.end) : null
-  const streets = district
-    ? areasBelow({
-        province_id: String(province.area.id),
-        city_id: String(city!.area.id),
-        region_id: String(district.area.id),
-      })
-    : []
-  const street = district ? findArea(text, streets, district.end) : null
-  const head = text.slice(
-    0,
-    text.indexOf(province.area.name) >= 0
-      ? text.indexOf(province.area.name)
-      : text.indexOf(shortName(province.area.name)),
-  )
-  const tail = text.slice((street ?? district ?? city ?? province).end)
-  const clean = (s: string) =>
-    s
-      .replace(/1[3-9]\d{9}/g, '')
-      .replace(/(收件人|联系人|姓名|电话|手机号?|地址)[:：]?/g, '')
-      .replace(/^[\s,，;；:：]+|[\s,，;；:：]+$/g, '')
-  const name = clean(head).split(/[\s,，;；]+/)[0] ?? ''
-  return {
-    id: 0,
-    name,
-    mobile_number: phone,
-    store_name: name,
-    address: clean(tail),
-    province_id: province.area.id,
-    province_name: province.area.name,
-    city_id: city?.area.id ?? 0,
-    city_name: city?.area.name ?? '',
-    region_id: district?.area.id ?? 0,
-    region_name: district?.area.name ?? '',
-    tower_id: street?.area.id ?? 0,
-    tower_name: street?.area.name ?? '',
-  }
 }
 
 // Control patches ----------------------------------------------------------------------
@@ -484,286 +295,4 @@ defineStatePatch('energy', (state, value) => {
       throw new StatePatchError(`energy.${key} is not known (orders, stores)`)
     }
   }
-})
-
-// The return postage ---------------------------------------------------------------
-
-function orderByNo(state: State, orderNo: string): EnergyOrder | undefined {
-  return state.slice(energy).orders.find((o) => o.order_no === orderNo)
-}
-
-definePayPurpose(10, {
-  title: '回寄邮费',
-  prepare(state, account, fields) {
-    const order = orderByNo(state, fields.order_no ?? '')
-    const own = order && orderOf(state, account, order.id)
-    if (!own) return '订单不存在'
-    if (own.status !== 2 || own.pay_status !== 0) return '该订单无需支付'
-    return { order_no: own.order_no, amount: own.postage }
-  },
-  canPay(state, trade) {
-    const order = orderByNo(state, trade.order_no)
-    return order && order.status === 2 && order.pay_status === 0 ? null : '该订单无需支付'
-  },
-  onPaid(state, trade) {
-    const order = orderByNo(state, trade.order_no)
-    if (!order) return
-    order.pay_status = 1
-    order.status = 21
-  },
-})
-
-// Operations ---------------------------------------------------------------------------
-
-export default defineOps({
-  '/recycler/index/opindex': (ctx) => {
-    const account = requireAccount(ctx)
-    const store = storeOfAccount(ctx.state, account)
-    const orders = store.address ? ordersOfStore(ctx.state, store.address.id) : []
-    const tiles = Object.fromEntries(
-      TILES.map((t) => [
-        t.key,
-        { status_img: t.img, status_text: t.text, count: orders.filter((o) => t.statuses.includes(o.status)).length },
-      ]),
-    )
-    const address = store.address
-    return ok(
-      ctx.absolute({
-        welcome: `${greeting()}，${account.member.nick_name}`,
-        ...(address
-          ? {
-              area_store: {
-                store_address: `${address.province_name}${address.city_name}${address.region_name}${address.address_detail}`,
-                store_name_text: address.status === 1 ? '已认证' : address.status === 3 ? '审核中' : '未通过',
-              },
-            }
-          : {}),
-        area_energy_order_status: tiles,
-        area_banner: { banner: '/oss/static/energy_banner.png' },
-        frame: frameOf(ctx.state, account),
-      }),
-    )
-  },
-
-  '/recycler/index/opgetstoreinfo': (ctx) => {
-    const account = requireAccount(ctx)
-    const address = storeOfAccount(ctx.state, account).address
-    return ok(
-      ctx.absolute({
-        ...(address ? { address_info: addressRecord(address) } : {}),
-        top_area: { img: '/oss/static/store_addr_top.png' },
-      }),
-    )
-  },
-
-  '/recycler/index/openergystoreadd': (ctx) => {
-    const account = requireAccount(ctx)
-    const store = storeOfAccount(ctx.state, account)
-    const f = ctx.fields
-    const id = intField(f, 'id', 0)
-    // One address per store: a new one (id 0) or the store's own.
-    if (id !== 0 && id !== store.address?.id) return fail(0, '地址不存在')
-    const detail = (f.store_address ?? '').trim()
-    if (!detail) return fail(0, '请输入详细地址')
-    if (detail.length > 50) return fail(0, '详细地址不能超过50个字')
-    const province = intField(f, 'province_id')
-    const city = intField(f, 'city_id')
-    const region = intField(f, 'region_id')
-    const tower = intField(f, 'tower_id', 0)!
-    const tree = regionTree()
-    const provinceArea = tree.provinces.find((p) => p.id === province)
-    const cityArea = (tree.cities.get(province ?? -1) ?? []).find((c) => c.id === city)
-    const regionArea = (tree.districts.get(city ?? -1) ?? []).find((d) => d.id === region)
-    if (!provinceArea || !cityArea || !regionArea) return fail(0, '请选择正确的店铺地址')
-    const streets = tree.streets.get(regionArea.id) ?? []
-    const towerArea = tower ? streets.find((s) => s.id === tower) : undefined
-    if (tower && !towerArea) return fail(0, '请选择正确的店铺地址')
-    const auth = authInfoOf(ctx.state, account)
-    const record: StoreAddress = {
-      id: store.address?.id ?? ctx.state.nextId('energy-store', 101704),
-      status: 3,
-      store_name: (f.store_name ?? '').trim().slice(0, 30),
-      company_name: auth?.company_name ?? '',
-      address_detail: detail,
-      province_id: provinceArea.id,
-      province_name: provinceArea.name,
-      city_id: cityArea.id,
-      city_name: cityArea.name,
-      region_id: regionArea.id,
-      region_name: regionArea.name,
-      tower_id: towerArea?.id ?? 0,
-      tower_name: towerArea?.name ?? '',
-      user_name: auth?.real_name ?? '',
-    }
-    store.address = record
-    return ok({ id: record.id }, '提交成功，门店地址审核中，请耐心等待')
-  },
-
-  '/recycler/member/opgetauthinfo': (ctx) => {
-    const account = requireAccount(ctx)
-    const info = authInfoOf(ctx.state, account)
-    const kind = intField(ctx.fields, 'auth', 100)
-    // The certification pages read the record's id, state and verdict texts.
-    const records = authRecords(ctx.state, account, { user: !!info?.real_name, company: !!info?.company_name })
-    const user = {
-      ...records.user_auth,
-      ...(info?.real_name ? { real_name: info.real_name, id_number: maskId(info.id_number), status: 1 } : {}),
-    }
-    const company = {
-      ...records.company_auth,
-      ...(info?.company_name ? { company_name: info.company_name, status: 1 } : {}),
-    }
-    return ok(
-      ctx.absolute({
-        ...(kind === 1 || kind === 100 ? { user_auth: user } : {}),
-        ...(kind === 2 || kind === 100 ? { company_auth: company } : {}),
-      }),
-    )
-  },
-
-  '/v1/mallkiv/opaiaddresscheck': (ctx) => {
-    requireAccount(ctx)
-    const text = (ctx.fields.address_text ?? '').trim()
-    if (!text) return fail(0, '请粘贴地址信息')
-    if (text.length > 200) return fail(0, '地址信息过长')
-    const parsed = parseAddressText(text)
-    if (!parsed) return fail(0, '未能识别地址，请检查后重试')
-    return ok(parsed, '识别成功')
-  },
-
-  '/recycler/order/opestimatelist': (ctx) =>
-    pagedList(ctx, requireAccount(ctx), ESTIMATE_TABS, ESTIMATE_STATUSES, true),
-
-  '/recycler/order/opOrderList': (ctx) => pagedList(ctx, requireAccount(ctx), ORDER_TABS, null, false),
-
-  '/recycler/order/opevaluation': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.id)
-    if (!order) return fail(0, '订单不存在')
-    return ok(
-      ctx.absolute({
-        id: order.id,
-        status: order.status,
-        pay_status: order.pay_status,
-        estimate_total: totalOf(order),
-        notice: '请为每件物品填写回收价格，提交后将不允许修改',
-        area_order_status: { recycler_status_btn: `${statusText(2).btn} ¥${order.postage}` },
-        area_energy_lithium_list: order.items.map((it) => ({
-          uni_id: it.uni_id,
-          id: it.id,
-          energy_lithium_img: it.energy_lithium_img,
-          parent_name: it.parent_name,
-          sub_text: it.sub_text,
-          nums_text: it.nums_text,
-          estimate_status: it.estimate_status,
-          estimate_btn: it.estimate_btn,
-          ...(it.estimate_status === 2 && it.price !== null ? { estimate_price: `${yuan(it.price)}元` } : {}),
-        })),
-      }),
-    )
-  },
-
-  // The estimate: once per appraisal, every item priced; the order then awaits its return postage.
-  '/recycler/order/opevaluationsubmit': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.order_id)
-    if (!order) return fail(0, '订单不存在')
-    if (order.status !== 91 && order.status !== 11) return fail(0, '该订单已估价，请勿重复提交')
-    const estimate = jsonField<unknown>(ctx.fields, 'estimate', null)
-    if (!Array.isArray(estimate)) return fail(0, '估价信息有误')
-    const memo = (ctx.fields.refuse_memo ?? '').trim()
-    if (!order.items.length && !memo) return fail(0, '请输入不回收理由')
-    const prices = new Map<string, number>()
-    for (const entry of estimate) {
-      if (!isRecord(entry)) return fail(0, '估价信息有误')
-      const item = order.items.find((it) => it.uni_id === String(entry.uni_id) && it.id === Number(entry.id))
-      const price = Number(entry.estimate_price)
-      if (!item || String(entry.order_id) !== String(order.id)) return fail(0, '估价物品不属于该订单')
-      if (!Number.isFinite(price) || price < 0 || price > 100000) return fail(0, '请输入正确的回收价格')
-      prices.set(item.uni_id, Math.round(price * 100) / 100)
-    }
-    const priceable = order.items.filter((it) => it.estimate_status === 99 || it.estimate_status === 9)
-    if (priceable.some((it) => !prices.has(it.uni_id))) return fail(0, '请为每件物品估价')
-    let total = 0
-    for (const it of order.items) {
-      const price = prices.get(it.uni_id)
-      if (price === undefined) continue
-      it.price = price
-      it.estimate_status = 2
-      total += price
-    }
-    order.estimate_total = Math.round(total * 100) / 100
-    order.refuse_memo = memo
-    order.status = 2
-    order.pay_status = 0
-    return ok({ id: order.id }, '估价提交成功')
-  },
-
-  '/recycler/order/opMerchantPayment': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.id)
-    if (!order) return fail(0, '订单不存在')
-    if (order.status !== 2 || order.pay_status !== 0) return fail(0, '该订单无需支付')
-    return ok({ order_no: order.order_no, order_price: yuan(order.estimate_total ?? 0), real_pay: order.postage })
-  },
-
-  '/recycler/order/opOrderInfo': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.id)
-    if (!order) return fail(0, '订单不存在')
-    const text = statusText(order.status)
-    const paid = paidTrades(ctx.state, 10, order.order_no)[0]
-    return ok(
-      ctx.absolute({
-        status: order.status,
-        pay_status: order.pay_status,
-        area_energy_lithium: { energy_lithium_list: pictures(order), energy_type_info: summary(order) },
-        area_energy_lithium_info: [
-          { energy_title: '订单编号', energy_data: order.order_no, is_flag: 'copy' },
-          { energy_title: '下单时间', energy_data: order.created_at, is_flag: '' },
-          { energy_title: '寄件人', energy_data: order.sender, is_flag: '' },
-          { energy_title: '预估价格', energy_data: totalOf(order), is_flag: '' },
-          { energy_title: '回寄邮费', energy_data: `${order.postage} 元`, is_flag: '' },
-          ...(paid ? [{ energy_title: '支付单号', energy_data: paid.trade_no, is_flag: 'copy' }] : []),
-        ],
-        area_order_status: {
-          recycler_status: order.status,
-          recycler_status_text: text.text,
-          recycler_status_desc: text.desc,
-          recycler_status_btn: order.status === 2 ? `${text.btn} ¥${order.postage}` : text.btn,
-        },
-      }),
-    )
-  },
-
-  '/recycler/order/oporderreport': (ctx) => {
-    const order = orderOf(ctx.state, requireAccount(ctx), ctx.fields.id)
-    if (!order?.report) return fail(0, '暂无回收报告')
-    const r = order.report
-    return ok(
-      ctx.absolute({
-        report_url: r.report_url,
-        report_status: r.report_status,
-        report_upload_btn: '上传报告视频',
-        report_review_btn: '查看视频',
-        order_report: {
-          received_num: { num: r.received_num, title: '收到数量' },
-          valid_num: { num: r.valid_num, title: '有效数量' },
-          upload_num: { num: r.upload_num, title: '上传数量' },
-          unvalid_num: { num: r.unvalid_num, title: '无效数量' },
-        },
-        area_energy_lithium: { energy_lithium_list: pictures(order), energy_type_info: summary(order) },
-      }),
-    )
-  },
-
-  // The report video: a file this merchant uploaded to the object store, once.
-  '/recycler/order/opUploadReport': (ctx) => {
-    const account = requireAccount(ctx)
-    const order = orderOf(ctx.state, account, ctx.fields.id)
-    if (!order?.report) return fail(0, '暂无回收报告')
-    if (order.report.report_status === 1) return fail(0, '报告视频已上传')
-    const url = (ctx.fields.report_url ?? '').trim()
-    const own = `${ctx.origin}${UPLOAD_PATH}/merchant/${account.id}/`
-    if (!url.startsWith(own) || url.includes('..')) return fail(0, '请上传报告视频')
-    order.report.report_url = url
-    order.report.report_status = 1
-    return ok({}, '上传成功')
-  },
 })

@@ -91,6 +91,11 @@ export class OpAnswer extends Error {
   }
 }
 
+/** Ends the operation with this refusal (code 0 unless named). */
+export function refuse(msg: string, code = 0): never {
+  throw new OpAnswer(fail(code, msg))
+}
+
 /** The signed-in account, or the operation ends with code -1 "登录已失效，请重新登录". */
 export function requireAccount(ctx: OpContext): Account {
   if (!ctx.account) throw new OpAnswer(fail(-1, MSG_LOGIN_EXPIRED, {}))

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module'
 import { createPolicy, ossSettings, UPLOAD_PATH } from '../oss'
 import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError } from '../state'
-import { defineOps, ok, requireAccount } from './registry'
+import { defineOps, intField, ok, requireAccount, type Fields } from './registry'
 
 // Version offer ------------------------------------------------------------------
 
@@ -142,6 +142,31 @@ export function areasBelow(fields: Record<string, string | undefined>): Area[] {
   if (region === null) return t.districts.get(city) ?? []
   if (t.parent.get(region) !== city) return []
   return t.streets.get(region) ?? []
+}
+
+/** The region ids of the fields checked against the tree, with the tree's names; null when one does not fit. */
+export function regionFields(fields: Fields): RegionFields | null {
+  const t = regionTree()
+  const province = intField(fields, 'province_id')
+  const city = intField(fields, 'city_id')
+  const region = intField(fields, 'region_id')
+  const tower = intField(fields, 'tower_id', 0)!
+  const p = t.provinces.find((a) => a.id === province)
+  const c = p && t.cities.get(p.id)?.find((a) => a.id === city)
+  const r = c && t.districts.get(c.id)?.find((a) => a.id === region)
+  if (!p || !c || !r) return null
+  const s = tower ? (t.streets.get(r.id) ?? []).find((a) => a.id === tower) : undefined
+  if (tower && !s) return null
+  return {
+    province_id: p.id,
+    province_name: p.name,
+    city_id: c.id,
+    city_name: c.name,
+    region_id: r.id,
+    region_name: r.name,
+    tower_id: s?.id ?? 0,
+    tower_name: s?.name ?? '',
+  }
 }
 
 // Operations ---------------------------------------------------------------------

@@ -243,6 +243,26 @@ describe('the order lists', () => {
   })
 })
 
+describe('an order the store does not hold', () => {
+  const priced = JSON.stringify([{ order_id: 1702001, uni_id: '1702001-1', estimate_price: '5', id: 17020011 }])
+  it.each([
+    [P.evaluation, 'id', {}],
+    [P.submit, 'order_id', { estimate: priced, refuse_memo: '' }],
+    [P.payment, 'id', {}],
+    [P.orderInfo, 'id', {}],
+  ])(
+    "%s answers another store's order and an unknown one as not found, and needs a login",
+    async (path, field, rest) => {
+      const before = (await state()).slices.energy.orders.find((o) => o.id === 1702001)
+      for (const id of ['1702001', '9999999', 'x']) {
+        expect(await op(path, { [field]: id, ...rest })).toEqual({ code: 0, msg: '订单不存在', data: {} })
+      }
+      expect((await op(path, { [field]: '1701001', ...rest }, '')).code).toBe(-1)
+      expect((await state()).slices.energy.orders.find((o) => o.id === 1702001)).toEqual(before)
+    },
+  )
+})
+
 describe('the home and the store address', () => {
   it.each([
     [CERTIFIED, 1],

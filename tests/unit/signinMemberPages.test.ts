@@ -1,3 +1,7 @@
+// The member sign-in road page by page: phone, password, invitation code, set
+// password, code and login-password reset, in both page families. One file on
+// purpose (a little over 500 lines): the pages hand the merchant on to each other
+// and share one mocked request table, page stack and set of tap helpers.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/common/store/modules/user'
