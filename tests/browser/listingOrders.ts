@@ -1,6 +1,6 @@
-// Shared step of the browser tests on the orders of one listing
-// (`newPages/order/orderType`): a signed-in store owner on the page of one of
-// his listings, and the card of its first order that waits for payment.
+// Shared steps of the browser tests of service 2's money roads: a store owner
+// signed in with the profile his sign-in stored, and the orders of one of his
+// listings (`newPages/order/orderType`) with the card of an order to be paid.
 import { allOperationPaths as OPS } from '@/common/request/http'
 import { openApp, type AppPage, type Suite } from './harness'
 
@@ -13,6 +13,10 @@ export interface ListingOwner {
   listing: number
 }
 
+export interface Profile {
+  area_store_info: Record<string, unknown>
+}
+
 interface StateView {
   slices: {
     workspace: {
@@ -22,36 +26,50 @@ interface StateView {
   }
 }
 
-export interface Profile {
-  area_store_info: Record<string, unknown>
-}
-
 /**
- * Opens the orders of `who.listing` with the profile the stand-in gives at sign-in
- * (`editProfile` may change it first, as a device could have stored it) and
- * returns the card of the first order in status 4 (to be paid).
+ * The app opened at `path` for the owner of `who.store`, with the profile the
+ * stand-in gives at sign-in as the shell stored it (`editProfile` may change it
+ * first, as an older device could have stored it).
  */
-export async function openUnpaidOrder(
+export async function storeOwnerApp(
   suite: Suite,
-  who: ListingOwner,
-  editProfile: (profile: Profile) => void = () => undefined,
-): Promise<{ app: AppPage; card: ReturnType<AppPage['page']['locator']> }> {
+  who: { phone: string; store: number },
+  path: string,
+  opts: { clock?: boolean; editProfile?: (profile: Profile) => void } = {},
+): Promise<AppPage> {
   const { token } = await suite.control<{ token: string }>('token', { cellphone: who.phone })
   const profile = await fetch(suite.url + 'api' + OPS.opmerchantinfo, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ user_token: token }).toString(),
   }).then((r) => r.json() as Promise<{ data: Profile }>)
-  editProfile(profile.data)
+  opts.editProfile?.(profile.data)
+  const app = await openApp(suite, {
+    path,
+    clock: opts.clock ?? false,
+    storage: { token, isLogin: true, newPages: 2, store_id: who.store, user_info: profile.data },
+  })
+  await app.reached(path.split('?')[0]!)
+  return app
+}
+
+/** The path of the orders page of `listing`, as the listings view opens it. */
+export async function orderPagePath(suite: Suite, listing: number): Promise<string> {
   const { slices } = await suite.control<StateView>('state')
-  const listing = slices.workspace.listings.find((l) => l.recycle_id === who.listing)!
+  const record = slices.workspace.listings.find((l) => l.recycle_id === listing)!
+  return `${ORDER_PAGE}?item=${encodeURIComponent(JSON.stringify(record))}`
+}
+
+/** The orders of `who.listing` opened, and the card of the first order in status 4 (to be paid). */
+export async function openUnpaidOrder(
+  suite: Suite,
+  who: ListingOwner,
+  editProfile?: (profile: Profile) => void,
+): Promise<{ app: AppPage; card: ReturnType<AppPage['page']['locator']> }> {
+  const app = await storeOwnerApp(suite, who, await orderPagePath(suite, who.listing), { editProfile })
+  const { slices } = await suite.control<StateView>('state')
   const index = slices.workspace.orders
     .filter((o) => o.recycle_id === who.listing)
     .findIndex((o) => o.recycle_order_status === 4)
-  const app = await openApp(suite, {
-    path: `${ORDER_PAGE}?item=${encodeURIComponent(JSON.stringify(listing))}`,
-    storage: { token, isLogin: true, newPages: 2, store_id: who.store, user_info: profile.data },
-  })
-  await app.reached(ORDER_PAGE)
   return { app, card: app.page.locator('.ot-order').nth(index) }
 }
