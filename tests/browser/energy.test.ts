@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { allOperationPaths as OP } from '@/common/request/http'
-import { browserSuite, openApp, type AppPage } from './harness'
+import { browserSuite, topPage, openApp, type AppPage } from './harness'
 
 const suite = browserSuite()
 const MEMBER = '13917000001'
@@ -26,7 +25,7 @@ function watch404(app: AppPage): AppPage {
 }
 
 /** The page on top of the stack. */
-const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+const top = topPage
 
 async function shot(app: AppPage, name: string) {
   if (SHOTS) await app.page.screenshot({ path: `test-results/energy-${name}.png` })

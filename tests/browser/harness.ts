@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { RELAXED_SMS_LIMITS } from '../../server/limits'
 import { startServer, PROJECT_ROOT, type RunningServer } from '../../server/main'
 
@@ -222,5 +222,19 @@ export async function openApp(suite: Suite, opts: AppOptions = {}): Promise<AppP
       await page.locator(`section.page-frame[data-route="${route}"][data-drawn]`).waitFor({ state: 'visible' })
     },
   }
+  return app
+}
+
+/** The page on top of the stack: the pages below stay mounted, hidden. */
+export const topPage = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+
+/**
+ * The app opened at `path` for the account of `phone` with its login token on the
+ * device (service 1 unless `opts.storage` says otherwise), once the page is drawn.
+ */
+export async function signedInApp(suite: Suite, phone: string, path: string, opts: AppOptions = {}): Promise<AppPage> {
+  const { token } = await suite.control<{ token: string }>('token', { cellphone: phone })
+  const app = await openApp(suite, { ...opts, path, storage: { token, isLogin: true, newPages: 1, ...opts.storage } })
+  await app.reached(path.split('?')[0]!)
   return app
 }

@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { operationPaths as OP, extraOperationPaths as EXTRA } from '../../src/common/request/http'
-import { browserSuite, openApp, type AppPage } from './harness'
+import { browserSuite, signedInApp, topPage, type AppPage } from './harness'
 
 const suite = browserSuite()
 
-async function signedIn(path: string, clock = false): Promise<AppPage> {
-  const { token } = await suite.control<{ token: string }>('token', { cellphone: '13800000001' })
-  const app = await openApp(suite, { path, clock, storage: { token, isLogin: true, newPages: 1 } })
-  await app.reached(path.split('?')[0])
-  return app
-}
+const signedIn = (path: string, clock = false): Promise<AppPage> => signedInApp(suite, '13800000001', path, { clock })
 
-const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+const top = topPage
 
 interface MallOrderState {
   order_no: string

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { allOperationPaths as OPS } from '../../src/common/request/http'
-import { browserSuite, openApp, type AppOptions, type AppPage } from './harness'
+import { browserSuite, signedInApp, topPage, type AppOptions, type AppPage } from './harness'
 
 const suite = browserSuite()
 
@@ -9,14 +8,10 @@ const suite = browserSuite()
 const BUYER = '13922000001'
 const NEWCOMER = '13922000002'
 
-async function signedIn(path: string, phone = BUYER, opts: AppOptions = {}): Promise<AppPage> {
-  const { token } = await suite.control<{ token: string }>('token', { cellphone: phone })
-  const app = await openApp(suite, { path, ...opts, storage: { token, isLogin: true, newPages: 1, ...opts.storage } })
-  await app.reached(path.split('?')[0])
-  return app
-}
+const signedIn = (path: string, phone = BUYER, opts: AppOptions = {}): Promise<AppPage> =>
+  signedInApp(suite, phone, path, opts)
 
-const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+const top = topPage
 const dialog = (app: AppPage) => app.page.locator('.van-dialog:visible')
 const toast = (app: AppPage) => app.page.locator('.van-toast:visible')
 

@@ -2,21 +2,20 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { allOperationPaths as OPS } from '@/common/request/http'
-import { browserSuite, openApp, type AppPage } from './harness'
+import { browserSuite, type AppPage } from './harness'
+import { orderPagePath, storeOwnerApp } from './listingOrders'
 
 const suite = browserSuite()
 
 const PAID = { phone: '13913000001', store: 101301, listing: 13001 }
 const DUE = { phone: '13913000002', store: 101302, listing: 13101 }
 const NO_PASSWORD = { phone: '13913000003', store: 101303, listing: 13201 }
-const ORDER_PAGE = 'newPages/order/orderType'
 const TRANS_PASSWORD = '123456'
 
 interface StateView {
   accounts: Array<{ cellphone: string; merchant: { area_store_info: { balance_account: string } } | null }>
   slices: {
     workspace: {
-      listings: Array<{ recycle_id: number; recycle_no: string; store_id: number; recycle_status: number }>
       orders: Array<{ recycle_id: number; order_no: string; recycle_order_status: number }>
     }
     money: { payments: Array<{ order_no: string }> }
@@ -36,27 +35,12 @@ async function ordersOf(listing: number) {
   return (await state()).slices.workspace.orders.filter((o) => o.recycle_id === listing)
 }
 
-async function signedIn(who: { phone: string; store: number }, path: string, clock = false): Promise<AppPage> {
-  const { token } = await suite.control<{ token: string }>('token', { cellphone: who.phone })
-  // The profile as the shell stored it.
-  const profile = await fetch(suite.url + 'api' + OPS.opmerchantinfo, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_token: token }).toString(),
-  }).then((r) => r.json() as Promise<{ data: unknown }>)
-  const app = await openApp(suite, {
-    path,
-    clock,
-    storage: { token, isLogin: true, newPages: 2, store_id: who.store, user_info: profile.data },
-  })
-  await app.reached(path.split('?')[0])
-  return app
-}
+const signedIn = (who: { phone: string; store: number }, path: string, clock = false): Promise<AppPage> =>
+  storeOwnerApp(suite, who, path, { clock })
 
 /** The orders page of a listing, as the listings view opens it. */
 async function orderPage(who: { phone: string; store: number; listing: number }, clock = false) {
-  const listing = (await state()).slices.workspace.listings.find((l) => l.recycle_id === who.listing)!
-  const app = await signedIn(who, `${ORDER_PAGE}?item=${encodeURIComponent(JSON.stringify(listing))}`, clock)
+  const app = await signedIn(who, await orderPagePath(suite, who.listing), clock)
   await expect.poll(() => app.page.locator('.ot-order').count()).toBeGreaterThan(0)
   return app
 }
@@ -291,8 +275,7 @@ describe('failures', () => {
     for (const path of [OPS.opmerchantrecycleinfoindex, OPS.opgetassetaccount]) {
       await suite.control('override', { path, times: 1, ...failure })
     }
-    const listing = (await state()).slices.workspace.listings.find((l) => l.recycle_id === PAID.listing)!
-    const app = await signedIn(PAID, `${ORDER_PAGE}?item=${encodeURIComponent(JSON.stringify(listing))}`)
+    const app = await signedIn(PAID, await orderPagePath(suite, PAID.listing))
     await expect.poll(() => app.page.locator('.load-failed-text').innerText()).toBe(text)
     await app.page.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => app.page.locator('.ot-order').count()).toBeGreaterThan(0)

@@ -1,20 +1,12 @@
 /// <reference types="vite/client" />
 import { beforeEach, describe, expect, it } from 'vitest'
 import { allOperationPaths as OPS } from '@/common/request/http'
-import { PHONE, browserSuite, openApp } from './harness'
+import { PHONE, browserSuite } from './harness'
+import { openUnpaidOrder } from './listingOrders'
 
 const suite = browserSuite()
 
 const PAID = { phone: '13913000001', store: 101301, listing: 13001 }
-
-interface StateView {
-  slices: {
-    workspace: {
-      listings: Array<{ recycle_id: number }>
-      orders: Array<{ recycle_id: number; recycle_order_status: number }>
-    }
-  }
-}
 
 beforeEach(async () => {
   await suite.control('reset', {})
@@ -22,24 +14,7 @@ beforeEach(async () => {
 
 describe('payment sheet', () => {
   it('a quick second tap on "立即付款" lands on the sliding sheet and skips nothing', async () => {
-    const { token } = await suite.control<{ token: string }>('token', { cellphone: PAID.phone })
-    const profile = await fetch(suite.url + 'api' + OPS.opmerchantinfo, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ user_token: token }).toString(),
-    }).then((r) => r.json() as Promise<{ data: unknown }>)
-    const { slices } = await suite.control<StateView>('state')
-    const listing = slices.workspace.listings.find((l) => l.recycle_id === PAID.listing)!
-    const path = `newPages/order/orderType?item=${encodeURIComponent(JSON.stringify(listing))}`
-    const app = await openApp(suite, {
-      path,
-      storage: { token, isLogin: true, newPages: 2, store_id: PAID.store, user_info: profile.data },
-    })
-    await app.reached('newPages/order/orderType')
-    const index = slices.workspace.orders
-      .filter((o) => o.recycle_id === PAID.listing)
-      .findIndex((o) => o.recycle_order_status === 4)
-    const card = app.page.locator('.ot-order').nth(index)
+    const { app, card } = await openUnpaidOrder(suite, PAID)
     await card.getByRole('button', { name: '立即付款' }).waitFor()
 
     await card.getByRole('button', { name: '立即付款' }).click()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { allOperationPaths as OPS } from '@/common/request/http'
-import { browserSuite, openApp, type AppPage } from './harness'
+import { browserSuite, topPage, openApp, type AppPage } from './harness'
 
 const suite = browserSuite()
 const SHELL = 'newPages/tabbar/tabbar'
@@ -30,7 +30,7 @@ async function signedIn(path: string, route = path.split('?')[0], phone = PHONE)
   return app
 }
 
-const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+const top = topPage
 /** The shell's listings view. */
 const listingsView = (app: AppPage): Locator => app.page.locator('.shell-view:visible')
 

@@ -1,8 +1,7 @@
 /// <reference types="vite/client" />
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { allOperationPaths as OPS } from '@/common/request/http'
-import { browserSuite, openApp, type AppPage } from './harness'
+import { browserSuite, topPage, openApp, type AppPage } from './harness'
 
 const suite = browserSuite()
 
@@ -13,7 +12,7 @@ beforeEach(async () => {
   await suite.control('reset', {})
 })
 
-const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+const top = topPage
 
 async function toast(app: AppPage, text: string) {
   await expect.poll(() => app.page.locator('.cy-toast:visible').allTextContents()).toContain(text)

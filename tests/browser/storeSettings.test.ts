@@ -1,23 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSuite, openApp, type AppPage } from './harness'
+import { browserSuite, signedInApp, topPage, type AppPage } from './harness'
 
 const suite = browserSuite()
 
 /** Opens `path` for a signed-in merchant; with `clock`, page time stands still until the test moves it. */
-async function signedIn(path: string, clock = false): Promise<AppPage> {
-  const { token } = await suite.control<{ token: string }>('token', { cellphone: '13800000001' })
-  const app = await openApp(suite, {
-    path,
-    clock,
-    storage: { token, isLogin: true, newPages: 2, store_id: 1001 },
-  })
-  await app.reached(path)
-  return app
-}
+const signedIn = (path: string, clock = false): Promise<AppPage> =>
+  signedInApp(suite, '13800000001', path, { clock, storage: { newPages: 2, store_id: 1001 } })
 
 /** The page on top of the stack. */
-const top = (app: AppPage): Locator => app.page.locator('section.page-frame:visible')
+const top = topPage
 
 /** Scrolls a picker column entry by entry, tapping a visible neighbour, until `entry` stands in its band. */
 async function turn(sheet: Locator, column: number, entry: string) {

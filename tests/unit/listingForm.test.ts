@@ -17,29 +17,14 @@ import { getCurrentPages, navigateBack, navigateTo, pageUrl } from '@/platform/n
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import Form from '@/pages/publish/select_industry.vue'
 import { mountPage } from './helpers'
+import { addressRecord } from './addressFixture'
 
 const TYPES = {
   recycle_price_type: [{ recycle_price_type_id: 1, recycle_price_type_name: '按成交额收取5%' }],
   recycle_range_type: [{ recycle_range_id: 2, recycle_range_name: '周边10公里', recycle_range_info: '上门回收' }],
 }
 const GROUPS = [{ type_id: 41, type_name: '大家电', type_img: '', son: [{ type_id: 401, type_name: '冰箱', pid: 41 }] }]
-const ADDRESS = {
-  id: 16002,
-  name: '张三',
-  mobile_number: '13912345678',
-  province_id: 330000,
-  province_name: '浙江省',
-  city_id: 330100,
-  city_name: '杭州市',
-  region_id: 330106,
-  region_name: '西湖区',
-  tower_id: 0,
-  tower_name: ' ',
-  address: '文三路90号',
-  is_default: 0,
-  tags: 1,
-  tagText: '家',
-}
+const ADDRESS = addressRecord(16002, '张三', { address: '文三路90号', tags: 1, tagText: '家' })
 const COVER = (n: number) => ({ cover_record_id: n, file_url: `http://x.test/oss/static/publish_cover_${n}.png` })
 
 beforeEach(() => {

@@ -146,7 +146,7 @@ describe('category step', () => {
     http.opsettleinfirst.mockResolvedValue(env(200, '保存成功', { store_id: 101500, type_ids: '3' }))
     const { wrapper: w } = await mountPage(categoryStep, 'pages/enter/category')
     await w.find('.sub-category').trigger('click')
-    const next = w.find('.category-next')
+    const next = w.find('.foot-bar-button')
     await next.trigger('click')
     await next.trigger('click')
     await flushPromises()
@@ -163,7 +163,7 @@ describe('category step', () => {
     const enterObj = { store_id: 7, type_ids: '3,7', type_names: '废钢,黄纸板' }
     const { wrapper: w } = await mountPage(categoryStep, 'pages/enter/category', { enterObj })
     expect(w.findAll('.sub-category.chosen').map((c) => c.text())).toEqual(['废钢 ✓'])
-    await w.find('.category-next').trigger('click')
+    await w.find('.foot-bar-button').trigger('click')
     await flushPromises()
     expect(http.opsettleinfirst).toHaveBeenCalledWith({ type_ids: '3,7', type_names: '废钢,黄纸板', store_id: '7' })
     expect(toasts()).toEqual(['请选择回收品类'])
