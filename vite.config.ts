@@ -187,5 +187,8 @@ export default defineConfig({
     // Pictures stay files: inlined, the tab icons alone would weigh on the first page.
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 200,
+    // No modulepreload polyfill in the entry script: index.html names no module to
+    // preload, and the loader of lazy chunks falls back to rel="preload" by itself.
+    modulePreload: { polyfill: false },
   },
 })

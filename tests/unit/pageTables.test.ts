@@ -1,15 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { entryRoute, routes } from '@/config/routes'
 import { pageLoader, tableOf, type TableName } from '@/host/pageTables'
-import * as me from '@/host/pageTables/meTable'
+import * as newPagesMe from '@/host/pageTables/newPagesMeTable'
+import * as newPagesStore from '@/host/pageTables/newPagesStoreTable'
 import * as newPages from '@/host/pageTables/newPagesTable'
+import * as meAuth from '@/host/pageTables/meAuthTable'
+import * as me from '@/host/pageTables/meTable'
+import * as mallOrders from '@/host/pageTables/mallOrdersTable'
 import * as mall from '@/host/pageTables/mallTable'
+import * as startUp from '@/host/pageTables/startUpTable'
 import * as rest from '@/host/pageTables/restTable'
 
 const tables: Record<TableName, Record<string, unknown>> = {
-  me: me.loaders,
+  newPagesMe: newPagesMe.loaders,
+  newPagesStore: newPagesStore.loaders,
   newPages: newPages.loaders,
+  meAuth: meAuth.loaders,
+  me: me.loaders,
+  mallOrders: mallOrders.loaders,
   mall: mall.loaders,
+  startUp: startUp.loaders,
   rest: rest.loaders,
 }
 
@@ -34,12 +44,23 @@ describe('page tables', () => {
 
   it.each([
     ['pages/me/index', 'me'],
+    ['pages/me/member/inputVerifyCode', 'me'],
+    ['pages/me/auth/auth', 'meAuth'],
+    ['pages/me/question/question', 'meAuth'],
     ['newPages/tabbar/tabbar', 'newPages'],
-    ['pages/exchange/conversion', 'mall'],
-    ['pages/exchangeOrder/orderDetail', 'mall'],
+    ['newPages/tranPwd/setTranPwd', 'newPages'],
+    ['newPages/me/member/inputVerifyCode', 'newPagesMe'],
+    ['newPages/storeSetting/special_time', 'newPagesStore'],
+    ['newPages/appointSetting/x', 'newPages'],
+    ['pages/exchange/conversion', 'mallOrders'],
+    ['pages/exchangeOrder/orderDetail', 'mallOrders'],
     ['pages/new/me', 'mall'],
-    ['pages/index/startPages', 'rest'],
+    ['pages/shop/x', 'mall'],
+    ['pages/index/startPages', 'startUp'],
+    ['pages/enter/index', 'startUp'],
+    ['pages/enterprise/x', 'rest'],
     ['pages/newsletter/x', 'rest'],
+    ['pages/publish/x', 'rest'],
   ])('%s is in the %s table', (route, table) => {
     expect(tableOf(route)).toBe(table)
   })

@@ -1,25 +1,37 @@
-// The loader of every page, in four tables by folder, each a chunk of its own.
-// A page opened first fetches its own table only, a quarter of the whole, which with
-// the build's list of what each page pulls would be the largest file that any page
-// opened first downloads. The entry script holds no table at all: the bare
-// address's first screen is the entry page, which comes with it.
+// The loader of every page, in nine tables by folder, each a chunk of its own.
+// A page opened first fetches its own table only, a few dozen pages at most: with
+// the build's list of what each page pulls, one table for every page would be the
+// largest file that any page opened first downloads, and a table of a quarter of
+// them still weighed 2.3 KB on each such page. The entry script holds no table at
+// all: the bare address's first screen is the entry page, which comes with it.
 
-export type TableName = 'me' | 'newPages' | 'mall' | 'rest'
+export type TableName =
+  'newPagesMe' | 'newPagesStore' | 'newPages' | 'meAuth' | 'me' | 'mallOrders' | 'mall' | 'startUp' | 'rest'
 
-/** The table that holds a route's loader; the globs of the four files follow this. */
+/** The table that holds a route's loader; the globs of the table files follow this. */
 export function tableOf(route: string): TableName {
+  if (route.startsWith('newPages/me/')) return 'newPagesMe'
+  if (route.startsWith('newPages/storeSetting/')) return 'newPagesStore'
   if (route.startsWith('newPages/')) return 'newPages'
+  if (/^pages\/me\/(auth|question)\//.test(route)) return 'meAuth'
   if (route.startsWith('pages/me/')) return 'me'
-  if (/^pages\/(exchange|exchangeOrder|shop|new)\//.test(route)) return 'mall'
+  if (/^pages\/(exchange|exchangeOrder)\//.test(route)) return 'mallOrders'
+  if (/^pages\/(new|shop)\//.test(route)) return 'mall'
+  if (/^pages\/(index|enter)\//.test(route)) return 'startUp'
   return 'rest'
 }
 
 type Table = { loaders: Record<string, () => Promise<unknown>> }
 
 const fetchers: Record<TableName, () => Promise<Table>> = {
-  me: () => import('./meTable'),
+  newPagesMe: () => import('./newPagesMeTable'),
+  newPagesStore: () => import('./newPagesStoreTable'),
   newPages: () => import('./newPagesTable'),
+  meAuth: () => import('./meAuthTable'),
+  me: () => import('./meTable'),
+  mallOrders: () => import('./mallOrdersTable'),
   mall: () => import('./mallTable'),
+  startUp: () => import('./startUpTable'),
   rest: () => import('./restTable'),
 }
 const fetched = new Map<TableName, Promise<Table>>()
