@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
@@ -25,6 +25,11 @@ const frame = (w: ReturnType<typeof mount>, route: string) => w.find(`section.pa
 
 // Real page modules load through the transform; under a full parallel run that can take seconds.
 describe('page host', { timeout: 20000 }, () => {
+  // The tab bar is a chunk of its own. Its first import is transformed while
+  // every other test file is too; done up front, it does not eat the time a
+  // case gives the host to draw it.
+  beforeAll(() => import('@/host/TabBar.vue'), 60000)
+
   it('draws the entry page in the task that mounts the app, every other page from its own chunk', async () => {
     // The entry page is part of the entry script, so no module is awaited before it draws.
     // (Its timer to the next page is not for this test.)
