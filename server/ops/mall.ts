@@ -263,8 +263,20 @@ export function pickedValues(list: unknown): string[] {
   return Array.isArray(list) ? list.map((v: { spec_value?: unknown } | null) => String(v?.spec_value ?? '')) : []
 }
 
-export function skuOf(good: Goods, speci: string): OptionSku | null {
-  return good.skus.find((s) => s.values.join(',') === speci) ?? null
+/**
+ * The options a product page has picked so far, as it sends them in
+ * `spec_type_arr` (`{ gid, spec: [{ spec_value }] }`): the good's id, if named,
+ * and the picked values in group order.
+ */
+function pickedOptions(fields: Fields): { gid: string | undefined; values: string[] } {
+  const arr = jsonField<unknown>(fields, 'spec_type_arr', {})
+  if (!isRecord(arr)) return { gid: undefined, values: [] }
+  return { gid: String(arr.gid ?? ''), values: pickedValues(arr.spec) }
+}
+
+/** The stock line of a good whose values, joined by ",", are `values`. */
+export function skuOf(good: Goods, values: string): OptionSku | null {
+  return good.skus.find((s) => s.values.join(',') === values) ?? null
 }
 
 /**
@@ -422,10 +434,10 @@ export default defineOps({
   // The values of the next group that some combination in stock still offers.
   '/v1/mallkiv/opgoodsspectype': (ctx) => {
     const m = ctx.state.slice(mall)
-    const arr = jsonField<{ gid?: unknown; spec?: Array<{ spec_value?: unknown }> }>(ctx.fields, 'spec_type_arr', {})
-    const good = goodsAt(m, isRecord(arr) ? String(arr.gid ?? '') : undefined) ?? goodsAt(m, ctx.fields.gid)
+    const picked = pickedOptions(ctx.fields)
+    const good = goodsAt(m, picked.gid) ?? goodsAt(m, ctx.fields.gid)
     if (!good || !good.groups.length) return fail(0, NOT_FOUND)
-    const chosen = pickedValues(arr.spec)
+    const chosen = picked.values
     if (!chosen.length || chosen.length >= good.groups.length) return fail(0, '规格选择有误')
     const names = new Set<string>()
     for (const sku of good.skus) {
@@ -436,11 +448,10 @@ export default defineOps({
 
   '/v1/mallkiv/opgoodsspecdetail': (ctx) => {
     const m = ctx.state.slice(mall)
-    const arr = jsonField<{ gid?: unknown; spec?: Array<{ spec_value?: unknown }> }>(ctx.fields, 'spec_type_arr', {})
-    const good = goodsAt(m, isRecord(arr) ? String(arr.gid ?? '') : undefined) ?? goodsAt(m, ctx.fields.gid)
+    const picked = pickedOptions(ctx.fields)
+    const good = goodsAt(m, picked.gid) ?? goodsAt(m, ctx.fields.gid)
     if (!good || !good.groups.length) return fail(0, NOT_FOUND)
-    const speci = pickedValues(arr.spec).join(',')
-    const sku = skuOf(good, speci)
+    const sku = skuOf(good, picked.values.join(','))
     if (!sku) return fail(0, '该规格暂不可选')
     return ok(ctx.absolute({ spec_base: { vip_price: sku.vip_price, img_url: sku.img_url, stock_num: sku.stock_num } }))
   },

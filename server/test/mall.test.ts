@@ -75,9 +75,9 @@ describe('mall browsing', () => {
     [[{ type_name: '颜色', spec_value: '白色' }], ['S', 'M']],
     [[{ type_name: '颜色', spec_value: '黑色' }], ['M', 'L']],
     [[{ type_name: '颜色', spec_value: '绿色' }], ['S']],
-  ])('offers the next group values still in stock after %j', async (spec, offered) => {
+  ])('offers the next group values still in stock after %j', async (picked, offered) => {
     const res = await call(OP.opgoodsspectype, {
-      spec_type_arr: JSON.stringify({ gid: '20003', spec }),
+      spec_type_arr: JSON.stringify({ gid: '20003', spec: picked }),
       gid: '20003',
       address_id: '0',
       seller_id: '2',
@@ -86,13 +86,18 @@ describe('mall browsing', () => {
   })
 
   it('prices a complete choice and refuses a combination that does not exist', async () => {
-    const spec = (v: string[]) =>
+    const choice = (v: string[]) =>
       JSON.stringify({ gid: '20003', spec: v.map((spec_value, i) => ({ type_name: ['颜色', '尺码'][i], spec_value })) })
-    const black = await call(OP.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'L']), gid: '20003' })
+    const black = await call(OP.opgoodsspecdetail, { spec_type_arr: choice(['黑色', 'L']), gid: '20003' })
     expect(black.data).toMatchObject({ spec_base: { vip_price: '42.00', stock_num: 7 } })
     expect(String((black.data.spec_base as { img_url: string }).img_url)).toMatch(/mall_goods_8\.png$/)
-    const none = await call(OP.opgoodsspecdetail, { spec_type_arr: spec(['黑色', 'S']), gid: '20003' })
+    const none = await call(OP.opgoodsspecdetail, { spec_type_arr: choice(['黑色', 'S']), gid: '20003' })
     expect(none.code).not.toBe(200)
+    // A choice that is no record at all is refused like any wrong one, not a crash.
+    for (const op of [OP.opgoodsspectype, OP.opgoodsspecdetail]) {
+      const odd = await call(op, { spec_type_arr: 'null', gid: '20003' })
+      expect([odd.code, typeof odd.msg]).toEqual([0, 'string'])
+    }
   })
 
   it('records an arrival notice once per merchant and good', async () => {

@@ -27,7 +27,7 @@ describe('the layout of the shared code', () => {
   it('imports a component from outside its folder through the folder index only', () => {
     const reaching = files(SRC)
       .filter((f) => !f.startsWith(COMPONENTS + '/'))
-      .flatMap((f) => importsOf(f).map((spec) => `${relative(SRC, f)}: ${spec}`))
+      .flatMap((f) => importsOf(f).map((path) => `${relative(SRC, f)}: ${path}`))
       .filter((line) => /'?@\/components\/[^/]+\/.*\.vue$/.test(line.split(': ')[1]!))
     expect(reaching).toEqual([])
   })
