@@ -177,6 +177,28 @@ describe('store settings', () => {
     expect(await top(app).locator('.slot-field').allInnerTexts()).toEqual(['请选择时间段'])
   })
 
+  it('the time picker comes with its first open; when its file does not come, the slot stays and the next tap opens it', async () => {
+    const app = await signedIn('newPages/storeSetting/special_time')
+    const { page } = app
+    // The picker's script does not come until the first failure has been shown.
+    let offline = true
+    await page.route(/\/assets\/selectTime-[^/]+\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.fallback(),
+    )
+    const special = top(app)
+    await special.getByRole('switch', { name: '特殊营业时间' }).click()
+    await special.getByText('请选择时间段').click()
+    const toast = page.locator('.cy-toast')
+    await expect.poll(() => toast.innerText()).toBe('网络错误')
+    expect(await special.locator('.sheet').count()).toBe(0)
+    expect(await special.locator('.slot-field').allInnerTexts()).toEqual(['请选择时间段'])
+
+    offline = false
+    await special.getByText('请选择时间段').click()
+    await pickTime(app, ['9时', '30分', '18时', '00分'], '共8小时30分')
+    expect(await special.locator('.slot-field').allInnerTexts()).toEqual(['09:30-18:00'])
+  })
+
   it('order settings: the acceptance dialogs, the reminder phone and the pre-order day range', async () => {
     const app = await signedIn('newPages/storeSetting/orderSetting')
     const { page } = app

@@ -31,6 +31,8 @@ function byText(wrapper: Finder, selector: string, text: string) {
 
 /** Lets the time picker hand `timeText` back, as its "完成" does. */
 async function pick(wrapper: VueWrapper, timeText: string) {
+  // The picker's chunk comes when it first opens.
+  await flushPromises()
   const picker = wrapper.findComponent(selectTime)
   expect(picker.props('show')).toBe(true)
   picker.vm.$emit('time', range(timeText))
@@ -94,7 +96,8 @@ describe('daily business-hours editor', () => {
     expect(slotTexts(groups(wrapper)[0])).toEqual(['请选择时间段'])
     expect(wrapper.find('.slot-remove').exists()).toBe(false)
     expect(wrapper.find('.slot-warning').exists()).toBe(false)
-    expect(wrapper.findComponent(selectTime).props('show')).toBe(false)
+    // The picker is not loaded before a slot asks for it.
+    expect(wrapper.findComponent(selectTime).exists()).toBe(false)
   })
 
   it('chooses weekdays and a mode per group; a new group starts without a slot', async () => {
@@ -156,6 +159,7 @@ describe('daily business-hours editor', () => {
   it('keeps the slot as it was when the picker is closed', async () => {
     const { wrapper } = await mountPage(createHours, 'newPages/storeSetting/createHours')
     await wrapper.find('.slot-field').trigger('click')
+    await flushPromises()
     wrapper.findComponent(selectTime).vm.$emit('cancel')
     await flushPromises()
     expect(wrapper.findComponent(selectTime).props('show')).toBe(false)
