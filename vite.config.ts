@@ -44,41 +44,54 @@ interface AtRuleLike {
 
 /** The page the bare address opens first (the route table's entry). */
 export const ENTRY_PAGE = 'src/pages/index/fristPages.vue'
-/** Its picture, shown by the launch screen too. */
+/** Its picture, which the launch screen shows too. */
 export const LAUNCH_PICTURE = 'src/static/launch.webp'
+/** The style class that draws that picture, on the launch screen and on the entry page. */
+export const LAUNCH_CLASS = 'launch-picture'
 
 /**
- * Lets the browser fetch the entry page's picture while the entry script is still
- * loading. The page itself comes with the entry script (src/host/pages.ts); a build
- * where it does not is refused, as its chunk would be fetched only after the entry
- * script has run.
+ * The first screen comes with index.html itself:
+ *   - the entry page's picture is inside the HTML, as the style class that both the
+ *     launch screen and the entry page draw it with, so it paints as soon as the HTML
+ *     is in, and the entry page shows it without fetching it again (as a file of its
+ *     own it took one more round trip and shared the link with the entry script);
+ *   - the entry script's own styles (under a kilobyte) are inside it too: as a
+ *     stylesheet they held the first paint back for a round trip.
+ * Both go after the entry script's tag, which the browser then asks for before the
+ * HTML's last bytes are in. The entry page itself comes with the entry script; a
+ * build where it does not is refused, as its chunk would be fetched only after the
+ * entry script has run.
  */
-function preloadEntryPage(): Plugin {
-  let base = '/'
+function firstScreenInHtml(root: string): Plugin {
+  const picture = () =>
+    `.${LAUNCH_CLASS}{background:#fff url(data:image/webp;base64,` +
+    `${readFileSync(resolvePath(root, LAUNCH_PICTURE)).toString('base64')}) center/cover no-repeat}`
   return {
-    name: 'preload-entry-page',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
+    name: 'first-screen-in-html',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
+        const tags = [{ tag: 'style', children: picture(), injectTo: 'head' as const }]
         const bundle = ctx.bundle
-        if (!bundle) return
+        if (!bundle) return { html, tags }
         const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
         if (entry?.type !== 'chunk' || !entry.moduleIds.some((id) => id.endsWith('/' + ENTRY_PAGE))) {
-          throw new Error(`preload: ${ENTRY_PAGE} is not in the entry script`)
+          throw new Error(`first screen: ${ENTRY_PAGE} is not in the entry script`)
         }
-        const picture = Object.values(bundle).find(
-          (a) => a.type === 'asset' && a.originalFileNames?.some((n) => n.endsWith(LAUNCH_PICTURE)),
+        const inlined = html.replace(
+          /<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">\n?/g,
+          (link, file: string) => {
+            const css = bundle[file]
+            if (css?.type !== 'asset') return link
+            tags.unshift({ tag: 'style', children: String(css.source).trim(), injectTo: 'head' })
+            // The loader of lazy chunks, which lists these styles with every chunk, takes
+            // them as present by a stylesheet link of their address: a disabled one, which
+            // the browser neither fetches nor applies. Without it the styles came again
+            // with the first page chunk, after the chunks' own.
+            return link.replace('<link ', '<link disabled ')
+          },
         )
-        if (!picture) throw new Error(`preload: no file for ${LAUNCH_PICTURE}`)
-        // The picture at the browser's own (low) priority: it arrives while the
-        // scripts run; a high one made the first screen complete later on a slow phone.
-        return [
-          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + picture.fileName }, injectTo: 'head' },
-        ]
+        return { html: inlined, tags }
       },
     },
   }
@@ -170,7 +183,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: !!process.env.VITEST } }),
     // Vant components used in templates are imported one by one, with their own styles.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }) as Plugin,
-    preloadEntryPage(),
+    firstScreenInHtml(fileURLToPath(new URL('.', import.meta.url))),
     compileEntryEagerly(),
     ...ownStylesLast(),
   ],

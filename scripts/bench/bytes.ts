@@ -60,21 +60,36 @@ export async function bytes(server: RunningServer): Promise<void> {
   }
   // The entry page comes with the entry script (the build refuses it otherwise).
   const entry = closure(manifest, ['index.html'])
-  // The launch screen's picture is named by index.html itself.
+  // index.html carries the entry's styles and its picture inside it (vite.config.ts):
+  // the styles it links and the pictures it names are files, the rest is in the HTML.
   const html = readFileSync(resolve(DIST, 'index.html'), 'utf8')
+  const linked = new Set([...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]))
+  for (const f of [...entry.css]) if (!linked.has(f)) entry.css.delete(f)
   for (const m of html.matchAll(/<img[^>]+src="\/([^"]+)"/g)) entry.pictures.add(m[1])
+  const inlinePictures = [...html.matchAll(/url\(data:image\/[a-z]+;base64,([A-Za-z0-9+/=]+)\)/g)].reduce(
+    (n, m) => n + Buffer.from(m[1], 'base64').length,
+    0,
+  )
+  const inlineStyles = [...html.matchAll(/<style>([^<]*)<\/style>/g)]
+    .map((m) => m[1].replace(/url\(data:[^)]*\)/g, 'url()'))
+    .reduce((n, text) => n + text.length, 0)
   const htmlBytes = await servedBytes(server.url, '/')
   const js = await sizeOf(entry.js)
   const css = await sizeOf(entry.css)
-  const pictures = await sizeOf(entry.pictures)
+  // A picture inside the HTML counts at its own size, as a file of it would.
+  const pictures = (await sizeOf(entry.pictures)) + inlinePictures
   console.log('entry page, as served (brotli where the browser takes it):')
-  console.log(`  HTML ${kb(htmlBytes)}`)
-  console.log(`  JavaScript ${kb(js)} in ${entry.js.size} files ${check('entry JavaScript', js, BUDGET.entryJs, kb)}`)
-  console.log(`  CSS ${kb(css)} in ${entry.css.size} files ${check('entry CSS', css, BUDGET.entryCss, kb)}`)
   console.log(
-    `  pictures ${kb(pictures)} in ${entry.pictures.size} files ${check('entry pictures', pictures, BUDGET.entryPictures, kb)}`,
+    `  HTML ${kb(htmlBytes)} (inside it: styles ${kb(inlineStyles)} uncompressed, pictures ${kb(inlinePictures)})`,
   )
-  console.log(`  total ${kb(htmlBytes + js + css + pictures)}`)
+  console.log(`  JavaScript ${kb(js)} in ${entry.js.size} files ${check('entry JavaScript', js, BUDGET.entryJs, kb)}`)
+  console.log(
+    `  CSS ${kb(css + inlineStyles)} in ${entry.css.size} files and the HTML ${check('entry CSS', css + inlineStyles, BUDGET.entryCss, kb)}`,
+  )
+  console.log(
+    `  pictures ${kb(pictures)} in ${entry.pictures.size} files and the HTML ${check('entry pictures', pictures, BUDGET.entryPictures, kb)}`,
+  )
+  console.log(`  total ${kb(htmlBytes + js + css + pictures - inlinePictures)}`)
 
   // Every page (page-local parts are no routes), each opened first at its address.
   const pages = Object.values(manifest)

@@ -38,7 +38,7 @@ describe('page host', { timeout: 20000 }, () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
     await nextTick()
-    expect(frame(w, entryRoute.path).find('img.first-picture').exists()).toBe(true)
+    expect(frame(w, entryRoute.path).find('.first-picture').exists()).toBe(true)
     expect(pageComponent(entryRoute.path)).not.toHaveProperty('__asyncLoader')
     expect(pageComponent('pages/index/agreement')).toHaveProperty('__asyncLoader')
     w.unmount()
