@@ -63,7 +63,10 @@ export async function bytes(server: RunningServer): Promise<void> {
   // index.html carries the entry's styles and its picture inside it (vite.config.ts):
   // the styles it links and the pictures it names are files, the rest is in the HTML.
   const html = readFileSync(resolve(DIST, 'index.html'), 'utf8')
-  const linked = new Set([...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]))
+  // A disabled link names styles that are inside the HTML; the browser does not fetch it.
+  const linked = new Set(
+    [...html.matchAll(/<link (?![^>]*\bdisabled\b)[^>]*rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]),
+  )
   for (const f of [...entry.css]) if (!linked.has(f)) entry.css.delete(f)
   for (const m of html.matchAll(/<img[^>]+src="\/([^"]+)"/g)) entry.pictures.add(m[1])
   const inlinePictures = [...html.matchAll(/url\(data:image\/[a-z]+;base64,([A-Za-z0-9+/=]+)\)/g)].reduce(

@@ -35,8 +35,8 @@ describe('the layout of the shared code', () => {
   it('keeps common/ below components/', () => {
     const upward = files(join(SRC, 'common')).flatMap((f) =>
       importsOf(f)
-        .filter((spec) => spec.startsWith('@/components'))
-        .map((spec) => `${relative(SRC, f)}: ${spec}`),
+        .filter((specifier) => specifier.startsWith('@/components'))
+        .map((specifier) => `${relative(SRC, f)}: ${specifier}`),
     )
     expect(upward).toEqual([])
   })
