@@ -64,9 +64,9 @@ export async function orderPagePath(suite: Suite, listing: number): Promise<stri
 export async function openUnpaidOrder(
   suite: Suite,
   who: ListingOwner,
-  editProfile?: (profile: Profile) => void,
+  opts: { clock?: boolean; editProfile?: (profile: Profile) => void } = {},
 ): Promise<{ app: AppPage; card: ReturnType<AppPage['page']['locator']> }> {
-  const app = await storeOwnerApp(suite, who, await orderPagePath(suite, who.listing), { editProfile })
+  const app = await storeOwnerApp(suite, who, await orderPagePath(suite, who.listing), opts)
   const { slices } = await suite.control<StateView>('state')
   const index = slices.workspace.orders
     .filter((o) => o.recycle_id === who.listing)

@@ -19,8 +19,10 @@ beforeEach(async () => {
  */
 describe('the orders of a listing, paying without a transaction password', () => {
   it('an absent flag asks the merchant to set one instead of opening the pad', async () => {
-    const { app, card } = await openUnpaidOrder(suite, NO_PASSWORD, (profile) => {
-      delete profile.area_store_info.is_trans_password
+    const { app, card } = await openUnpaidOrder(suite, NO_PASSWORD, {
+      editProfile: (profile) => {
+        delete profile.area_store_info.is_trans_password
+      },
     })
     await card.getByRole('button', { name: '立即付款' }).click()
     const sheet = app.page.locator('.pay-list')

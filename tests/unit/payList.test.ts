@@ -15,7 +15,11 @@ const METHODS = [
   { pay_type_id: 11, pay_type_title: '支付宝支付', bmethod: 1, discount_tips: '立减' },
 ]
 
+/** How long the sheet slides in, and the pay button holds. */
+const SLIDE_MS = 250
+
 beforeEach(() => {
+  vi.useFakeTimers()
   for (const fn of [...Object.values(http), ...Object.values(feedback), ...Object.values(navigation)]) fn.mockReset()
   http.opmerchantpaytypelist.mockResolvedValue(env(200, METHODS))
   feedback.showModal.mockResolvedValue({ confirm: true, cancel: false })
@@ -70,6 +74,7 @@ describe('payList', () => {
     await flushPromises()
     expect(w.emitted('send')).toHaveLength(1)
     await w.findAll('.pay-list-method')[1].trigger('click')
+    vi.advanceTimersByTime(SLIDE_MS)
     await payButton(w).trigger('click')
     await flushPromises()
     expect(http.opgetassetaccount).toHaveBeenCalledTimes(1)
@@ -103,42 +108,84 @@ describe('payList', () => {
       expect(feedback.showToast.mock.calls[0][0].title).toBe(typeof answer === 'string' ? '网络错误' : '支付场景有误')
   })
 
-  it('takes no tap while it slides in, and every tap once it has', async () => {
-    http.opgetassetaccount.mockResolvedValue(env(200, { total_balance: '500.00' }))
+  it('a row tapped while it slides in is the method paid with', async () => {
     const w = await opened({}, true)
-    const sheet = w.find('.pay-list')
-    expect(sheet.attributes('inert')).toBeDefined()
-    // A quick second tap on the button that opened it lands here.
-    await payButton(w).trigger('click')
     await w.findAll('.pay-list-method')[1].trigger('click')
-    await w.find('.pay-list-mask').trigger('click')
+    expect(w.findAll('.pay-list-method').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true'])
+    await w.find('.pay-list').trigger('animationend')
+    await payButton(w).trigger('click')
     await flushPromises()
-    expect(w.emitted('send')).toBeUndefined()
-    expect(w.emitted('cancel')).toBeUndefined()
     expect(http.opgetassetaccount).not.toHaveBeenCalled()
-    expect(w.findAll('.pay-list-method')[0].attributes('aria-checked')).toBe('true')
-    // The mask's own fade ending is not the sheet's opening.
-    await w.find('.pay-list-mask').trigger('animationend')
-    await payButton(w).trigger('click')
-    expect(w.emitted('send')).toBeUndefined()
-
-    await sheet.trigger('animationend')
-    expect(sheet.attributes('inert')).toBeUndefined()
-    await w.findAll('.pay-list-method')[1].trigger('click')
-    await payButton(w).trigger('click')
-    await flushPromises()
     expect(w.emitted('send')).toEqual([
       [{ is_use_balance: 0, bmethod: 1, pay_type_id: 11, pay_type_title: '支付宝支付' }],
     ])
   })
 
-  it('slides in afresh at every opening', async () => {
+  it('a tap on the dimmed layer while it slides in closes it with cancel', async () => {
+    const w = await opened({}, true)
+    await w.find('.pay-list-mask').trigger('click')
+    expect(w.emitted('cancel')).toHaveLength(1)
+    expect(w.find('.pay-list').exists()).toBe(false)
+  })
+
+  it.each([
+    ['its slide ends', (w: ReturnType<typeof mount>) => w.find('.pay-list').trigger('animationend')],
+    ['its slide is cancelled', (w: ReturnType<typeof mount>) => w.find('.pay-list').trigger('animationcancel')],
+    ['no slide runs and the slide’s time has passed', () => vi.advanceTimersByTime(1)],
+  ])('the pay button takes no tap while the sheet slides in, and takes one once %s', async (_name, settle) => {
+    http.opgetassetaccount.mockResolvedValue(env(200, { total_balance: '500.00' }))
+    const w = await opened({}, true)
+    expect(payButton(w).attributes('aria-disabled')).toBe('true')
+    // A quick second tap on the button that opened it lands here.
+    await payButton(w).trigger('click')
+    // The dimmed layer's own fade ending is not the sheet's slide.
+    await w.find('.pay-list-mask').trigger('animationend')
+    vi.advanceTimersByTime(SLIDE_MS - 1)
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(w.emitted('send')).toBeUndefined()
+    expect(http.opgetassetaccount).not.toHaveBeenCalled()
+
+    await settle(w)
+    await flushPromises()
+    expect(payButton(w).attributes('aria-disabled')).toBeUndefined()
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(w.emitted('send')).toEqual([
+      [{ is_use_balance: 1, bmethod: 3, pay_type_id: 13, pay_type_title: '余额支付' }],
+    ])
+  })
+
+  it('a double tap on the pay button sends once; a tap after the hold sends again', async () => {
+    const w = await opened()
+    await w.findAll('.pay-list-method')[1].trigger('click')
+    await payButton(w).trigger('click')
+    await payButton(w).trigger('click')
+    expect(w.emitted('send')).toHaveLength(1)
+    vi.advanceTimersByTime(SLIDE_MS)
+    await payButton(w).trigger('click')
+    expect(w.emitted('send')).toHaveLength(2)
+  })
+
+  it('holds the pay button afresh at every opening, whatever the time of the one before', async () => {
     const w = await opened()
     await w.setProps({ showDialog: false })
     await w.setProps({ showDialog: true })
     await flushPromises()
     await payButton(w).trigger('click')
     expect(w.emitted('send')).toBeUndefined()
+
+    // Closed during its slide and opened again: the first opening's time does not count for the second.
+    await w.setProps({ showDialog: false })
+    vi.advanceTimersByTime(SLIDE_MS - 50)
+    await w.setProps({ showDialog: true })
+    await flushPromises()
+    vi.advanceTimersByTime(100)
+    await payButton(w).trigger('click')
+    expect(w.emitted('send')).toBeUndefined()
+    vi.advanceTimersByTime(SLIDE_MS - 100)
+    await payButton(w).trigger('click')
+    expect(w.emitted('send')).toHaveLength(1)
   })
 
   it('a tap on the dimmed layer closes it with cancel; a tap inside does not', async () => {
