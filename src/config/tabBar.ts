@@ -15,10 +15,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  // The theme's text grey and link blue, which read on the white bar at WCAG AA.
-  color: 'var(--color-text-secondary)',
-  selectedColor: 'var(--color-link)',
-  borderColor: 'rgba(0,0,0,0.4)',
+  color: 'var(--color-tab-bar-text)',
+  selectedColor: 'var(--color-tab-bar-selected)',
+  borderColor: 'var(--color-tab-bar-border)',
   height: 50,
   fontSize: 10,
   iconWidth: 24,

@@ -20,8 +20,8 @@ export function storeMarker(iconPath: string): MapMarker {
     height: 32,
     label: {
       content: 'detail_address',
-      color: '#FFFFFF',
-      bgColor: '#00A67F',
+      color: 'var(--color-white)',
+      bgColor: 'var(--color-marker-label-bg)',
       fontSize: 14,
       textAlign: 'center',
       padding: 15,

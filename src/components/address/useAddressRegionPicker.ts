@@ -9,7 +9,7 @@ export function useAddressRegionPicker() {
   const pickerProps = computed(() => ({
     show: lazy.picker.value,
     pickerValueDefault: [0, 0, 1],
-    themeColor: '#007AFF',
+    themeColor: 'var(--color-region-confirm)',
     onOnCancel: () => (lazy.picker.value = false),
   }))
   return { ...lazy, pickerProps }

@@ -27,7 +27,7 @@ export const SHEET_DEFAULTS = {
   animation: true,
   type: 'bottom',
   maskClick: true,
-  maskBgColor: 'rgba(0, 0, 0, 0.4)',
+  maskBgColor: 'var(--color-region-mask)',
   themeColor: '',
 } as const
 
