@@ -34,17 +34,8 @@ const http = vi.hoisted(() => ({
 }))
 vi.mock('@/common/request/http', () => ({ http }))
 // The phone's top inset (the status bar), as the system information reports it.
-const inset = vi.hoisted(() => ({ top: 0 }))
-vi.mock('@/platform/system', async (original) => {
-  const real = await original<typeof import('@/platform/system')>()
-  return {
-    ...real,
-    getSystemInfoSync: () => {
-      const info = real.getSystemInfoSync()
-      return { ...info, platform: 'android', safeArea: { ...info.safeArea, top: inset.top } }
-    },
-  }
-})
+const inset = vi.hoisted(() => ({ platform: 'android', top: 0 }))
+vi.mock('@/platform/system', async (original) => (await import('./screenInfo')).systemWith(original, inset))
 
 const METHODS = [
   { pay_type_id: 1, pay_type_title: '余额支付', bmethod: 3 },
