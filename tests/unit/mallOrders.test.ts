@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { lastToast, showModal } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/navigation'
 import {
@@ -38,6 +38,29 @@ const order = (status: number, extra: Partial<MallOrder> = {}): MallOrder => ({
   ...extra,
 })
 const pickup = (status: number) => order(status, { order_list: [{ gid: 1, pickup_method: 2 }] })
+
+/**
+ * Taps "确认收货" against a refusal (its text shows), then twice while the next
+ * answer is awaited: the receipt goes without a question, once. Returns the
+ * answer's resolver.
+ */
+async function receiveTwice(receipt: () => DOMWrapper<Element>): Promise<(v: unknown) => void> {
+  expect(receipt().text()).toBe('确认收货')
+  http.opordermallreceipt.mockResolvedValueOnce({ code: 0, msg: '订单状态已变更', data: {} })
+  await receipt().trigger('click')
+  await flushPromises()
+  expect(lastToast.title).toBe('订单状态已变更')
+
+  let answer: (v: unknown) => void = () => undefined
+  http.opordermallreceipt.mockReturnValue(new Promise((r) => (answer = r)))
+  await receipt().trigger('click')
+  await receipt().trigger('click')
+  await flushPromises()
+  expect(http.opordermallreceipt).toHaveBeenCalledTimes(2)
+  expect(http.opordermallreceipt).toHaveBeenLastCalledWith({ order_id: 7 })
+  expect(showModal).not.toHaveBeenCalled()
+  return (v) => answer(v)
+}
 
 describe('an order row', () => {
   it.each([
@@ -145,21 +168,7 @@ describe('the detail page', () => {
 
   it('confirms receipt at once, sends it once, shows a refusal and goes back 2000 ms after success', async () => {
     const { wrapper } = await openDetail(order(4, { end_time: 60 }))
-    const receipt = () => wrapper.findAll('.bar-button')[1]
-    expect(receipt().text()).toBe('确认收货')
-    http.opordermallreceipt.mockResolvedValueOnce({ code: 0, msg: '订单状态已变更', data: {} })
-    await receipt().trigger('click')
-    await flushPromises()
-    expect(lastToast.title).toBe('订单状态已变更')
-
-    let answer: (v: unknown) => void = () => undefined
-    http.opordermallreceipt.mockReturnValue(new Promise((r) => (answer = r)))
-    await receipt().trigger('click')
-    await receipt().trigger('click')
-    await flushPromises()
-    expect(http.opordermallreceipt).toHaveBeenCalledTimes(2)
-    expect(http.opordermallreceipt).toHaveBeenLastCalledWith({ order_id: 7 })
-    expect(showModal).not.toHaveBeenCalled()
+    const answer = await receiveTwice(() => wrapper.findAll('.bar-button')[1])
     answer({ code: 200, msg: '确认收货成功', data: {} })
     await flushPromises()
     expect(lastToast).toMatchObject({ title: '确认收货成功', icon: 'success' })
@@ -209,21 +218,7 @@ describe('the order list', () => {
     http.opordermalllist.mockResolvedValue({ code: 200, msg: '', data: [order(4, { order_list: [] })] })
     const { default: page } = await import('@/pages/exchangeOrder/index.vue')
     const { wrapper } = await mountPage(page, 'pages/exchangeOrder/index')
-    const receipt = () => wrapper.find('[data-order="7"] .action.primary')
-    expect(receipt().text()).toBe('确认收货')
-    http.opordermallreceipt.mockResolvedValueOnce({ code: 0, msg: '订单状态已变更', data: {} })
-    await receipt().trigger('click')
-    await flushPromises()
-    expect(lastToast.title).toBe('订单状态已变更')
-
-    let answer: (v: unknown) => void = () => undefined
-    http.opordermallreceipt.mockReturnValue(new Promise((r) => (answer = r)))
-    await receipt().trigger('click')
-    await receipt().trigger('click')
-    await flushPromises()
-    expect(http.opordermallreceipt).toHaveBeenCalledTimes(2)
-    expect(http.opordermallreceipt).toHaveBeenLastCalledWith({ order_id: 7 })
-    expect(showModal).not.toHaveBeenCalled()
+    const answer = await receiveTwice(() => wrapper.find('[data-order="7"] .action.primary'))
     const loads = http.opordermalllist.mock.calls.length
     answer({ code: 200, msg: '确认收货成功', data: {} })
     await flushPromises()
