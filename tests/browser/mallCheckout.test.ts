@@ -132,6 +132,23 @@ describe('mall checkout', () => {
     expect(step).toMatchObject({ pay_type_id: '2', system_type: '2', openid: '' })
   })
 
+  it('under a top inset the header is the inset and a 35 px bar, its title level with the back icon', async () => {
+    const app = await signedIn(CONFIRM)
+    const cdp = await app.context.newCDPSession(app.page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34 } })
+    await top(app).getByRole('button', { name: '提交订单' }).click()
+    await app.reached('pages/shop/shopPay')
+    const header = top(app).locator('.header')
+    await expect.poll(async () => (await header.boundingBox())?.height).toBe(44 + 35)
+    const middle = async (selector: string) => {
+      const box = (await header.locator(selector).boundingBox())!
+      return box.y + box.height / 2
+    }
+    const headerTop = (await header.boundingBox())!.y
+    expect(await middle('.title')).toBeCloseTo(headerTop + 44 + 17.5, 0)
+    expect(await middle('.back')).toBeCloseTo(headerTop + 44 + 17.5, 0)
+  })
+
   it('counts the time down, and leaving the cashier asks "订单未支付成功，确认要离开？"', async () => {
     const app = await signedIn('pages/shop/index?gid=20006', true)
     await app.page.evaluate(

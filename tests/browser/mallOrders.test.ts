@@ -119,7 +119,7 @@ describe('mall orders', () => {
     ])
   })
 
-  it('a shipped order shows its parcels and their traces, and is received once after the question', async () => {
+  it('a shipped order shows its parcels and their traces, and is received once, without a question', async () => {
     const app = await signedIn('pages/exchangeOrder/index', BUYER, { storage: { order_status: 4 } })
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await expect.poll(() => top(app).locator('.order').count()).toBe(3)
@@ -173,9 +173,8 @@ describe('mall orders', () => {
     await app.reached('pages/exchangeOrder/orderDetail')
     await app.page.clock.install()
     await detail.getByRole('button', { name: '确认收货' }).click()
-    await expect.poll(() => dialog(app).innerText()).toContain('是否确认收货')
-    await dialog(app).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(app).innerText()).toBe('确认收货成功')
+    expect(await dialog(app).count()).toBe(0)
     await detail.getByRole('button', { name: '确认收货' }).click({ force: true })
     expect(await app.stack()).toEqual(['pages/exchangeOrder/index', 'pages/exchangeOrder/orderDetail'])
     await app.page.clock.runFor(2000)

@@ -268,6 +268,17 @@ describe('store settings', () => {
     expect(await suite.control('requests')).toEqual([])
   })
 
+  it('the reminder phone takes a landline with its area code and extension as typed', async () => {
+    const app = await signedIn('newPages/storeSetting/orderSetting')
+    const screen = top(app)
+    await screen.getByRole('button', { name: /接单提醒电话/ }).click()
+    await screen.getByRole('button', { name: '去修改' }).click()
+    const field = screen.getByRole('textbox', { name: '接单电话' })
+    await field.click()
+    await app.page.keyboard.type('0571-88886666转123')
+    await expect.poll(() => field.inputValue()).toBe('0571-88886666转123')
+  })
+
   it('pick-up settings: a daily pick duration set by hand', async () => {
     const app = await signedIn('newPages/appointSetting/index')
     await top(app)

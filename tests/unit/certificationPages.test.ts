@@ -204,34 +204,58 @@ describe('personal code page', () => {
 })
 
 describe('recognition', () => {
-  it('clears what an earlier pair of pictures gave when a new one is not recognised', async () => {
-    uploads.uploadImage
-      .mockResolvedValueOnce('http://x/front')
-      .mockResolvedValueOnce('http://x/back')
-      .mockResolvedValueOnce('http://x/back2')
-    http.opIdCardIdentify
-      .mockResolvedValueOnce(
-        ok({ real_name: '陈建国', id_card: '330106199003071236', expire_text: 't', expire_string: 's' }),
-      )
-      .mockResolvedValueOnce({ code: 0, msg: '请上传身份证正反面照片', data: {} })
-    const { wrapper } = await mountPage(realNameAuth, 'pages/me/auth/realNameAuth')
-    const [front, back] = wrapper.findAll('.slot-picture')
-    await front!.trigger('click')
-    await back!.trigger('click')
-    await flushPromises()
-    const name = wrapper.find('input[aria-label="真实姓名"]')
-    expect((name.element as HTMLInputElement).value).toBe('陈建国')
-    expect(wrapper.find('.next').classes()).toContain('recognised')
-    await back!.trigger('click')
-    await flushPromises()
-    expect(http.opIdCardIdentify).toHaveBeenLastCalledWith({ id_card_url: 'http://x/front,http://x/back2' })
-    expect(lastToast.title).toBe('请上传身份证正反面照片')
-    expect((name.element as HTMLInputElement).value).toBe('')
-    expect(wrapper.find('.next').classes()).not.toContain('recognised')
-    await wrapper.find('.next').trigger('click')
-    expect(lastToast.title).toBe(' 请上传指定的证件照片')
-    expect(stack()).toEqual(['pages/me/auth/realNameAuth'])
-  })
+  it.each([
+    ['refused', { code: 0, msg: '请上传身份证正反面照片', data: {} }, '请上传身份证正反面照片'],
+    ['lost', '网络错误', '网络错误'],
+  ])(
+    'a new pair that is %s keeps the earlier result and the merchant’s corrections, and goes on with them',
+    async (_case, answer, toast) => {
+      const log = vi.mocked(console.log)
+      const warn = vi.mocked(console.warn)
+      uploads.uploadImage
+        .mockResolvedValueOnce('http://x/front')
+        .mockResolvedValueOnce('http://x/back')
+        .mockResolvedValueOnce('http://x/back2')
+      http.opIdCardIdentify
+        .mockResolvedValueOnce(
+          ok({ real_name: '陈建国', id_card: '330106199003071236', expire_text: '长期', expire_string: '2099-12-31' }),
+        )
+        .mockResolvedValueOnce(answer)
+      const { wrapper } = await mountPage(realNameAuth, 'pages/me/auth/realNameAuth')
+      const [front, back] = wrapper.findAll('.slot-picture')
+      await front!.trigger('click')
+      await back!.trigger('click')
+      await flushPromises()
+      const value = (label: string) => (wrapper.find(`input[aria-label="${label}"]`).element as HTMLInputElement).value
+      await wrapper.find('input[aria-label="真实姓名"]').setValue('陈建华')
+      await back!.trigger('click')
+      await flushPromises()
+      expect(http.opIdCardIdentify).toHaveBeenLastCalledWith({ id_card_url: 'http://x/front,http://x/back2' })
+      expect(lastToast.title).toBe(toast)
+      expect([value('真实姓名'), value('身份证号'), value('证件有效期')]).toEqual([
+        '陈建华',
+        '330106199003071236',
+        '长期',
+      ])
+      expect(wrapper.find('.next').classes()).toContain('recognised')
+      await wrapper.find('.next').trigger('click')
+      await flushPromises()
+      expect(stack()).toEqual(['pages/me/auth/realNameAuth', 'pages/me/auth/getVerifyCode'])
+      expect(personalParams()).toEqual({
+        idcard_img: 'http://x/front,http://x/back2',
+        validity_time: '2099-12-31',
+        idcard: '330106199003071236',
+        real_name: '陈建华',
+      })
+      // The identity stays in memory: not in the address, the device storage or the console.
+      const seen = [
+        location.href,
+        JSON.stringify({ ...localStorage }),
+        JSON.stringify([log.mock.calls, warn.mock.calls]),
+      ]
+      for (const text of seen) expect(text).not.toMatch(/330106199003071236|陈建/)
+    },
+  )
 
   it('does not take on a licence whose fields were emptied, nor one that the server did not read', async () => {
     uploads.uploadImage.mockResolvedValueOnce('http://x/licence1').mockResolvedValueOnce('http://x/licence2')

@@ -18,6 +18,7 @@ import {
 } from '@/components/mall'
 import { bottomAction, detailPictures, hasStock, tabAt } from '@/pages/shop/parts/product'
 import { createOptionSheet } from '@/pages/shop/parts/optionSheet'
+import OptionSheetView from '@/pages/shop/parts/OptionSheet.vue'
 import { createDeliveryAddress, PLACEHOLDER_ADDRESS } from '@/pages/shop/parts/deliveryAddress'
 import { goodsPairs } from '@/pages/exchange/parts/home'
 
@@ -336,6 +337,35 @@ describe('option sheet', () => {
     plain.choosePlain(1)
     expect(plain.exchangeParams()).toMatchObject({ goods_speci: '小', spec: '[]', goods_num: 1 })
     expect(http.opgoodsspecdetail).not.toHaveBeenCalled()
+  })
+})
+
+describe('option sheet of a points-only good with groups', () => {
+  it.each([
+    ['', '0.00'],
+    ['8.00', '8.00'],
+  ])('with group price "%s" shows the money text "%s" and no points', async (groupPrice, shown) => {
+    http.opgoodsspectype.mockResolvedValue({ code: 200, msg: '', data: { spec_type: ['M'] } })
+    const detail = {
+      gid: 7,
+      is_stock: 1,
+      vip_price: '0.00',
+      use_integral: 300,
+      goods_attrs_type: 1,
+      specifications: {
+        choose: [
+          { name: '颜色', value: [{ name: '白', image: 'w.png' }] },
+          { name: '尺码', value: [{ name: 'M', image: '' }] },
+        ],
+      },
+    }
+    const sheet = createOptionSheet(() => '7')
+    sheet.prepare(detail)
+    sheet.setOpen(true)
+    const wrapper = mount(OptionSheetView, { props: { sheet, detail, groupPrice } })
+    await flushPromises()
+    expect(wrapper.find('.price').text()).toBe(shown)
+    wrapper.unmount()
   })
 })
 

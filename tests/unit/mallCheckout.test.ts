@@ -33,6 +33,9 @@ const http = vi.hoisted(() => ({
   opsystemarea: vi.fn(async () => ({ code: 200, msg: '', data: [] })),
 }))
 vi.mock('@/common/request/http', () => ({ http }))
+// The phone's top inset (the status bar), as the system information reports it.
+const inset = vi.hoisted(() => ({ platform: 'android', top: 0 }))
+vi.mock('@/platform/system', async (original) => (await import('./screenInfo')).systemWith(original, inset))
 
 const METHODS = [
   { pay_type_id: 1, pay_type_title: '余额支付', bmethod: 3 },
@@ -42,6 +45,7 @@ const METHODS = [
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 beforeEach(() => {
+  inset.top = 0
   for (const fn of Object.values(http)) fn.mockReset()
   http.opmemberinfo.mockResolvedValue('网络错误')
   http.opsystemarea.mockResolvedValue({ code: 200, msg: '', data: [] })
@@ -124,6 +128,19 @@ describe('cashier', () => {
     expect(lastToast.title).toBe('requestPayment:fail cancel')
     expect(getCurrentPages().at(-1)?.route).toBe('pages/shop/shopPay')
     setPaymentAdapter(null)
+  })
+
+  it.each([
+    [44, '79px'],
+    [0, '35px'],
+  ])('under a top inset of %s px the header is %s tall in all, the inset above its 35 px bar', async (top, total) => {
+    inset.top = top
+    const { wrapper } = await openCashier('100', '50')
+    const header = wrapper.find<HTMLElement>('.header').element
+    // The height counts the inset's padding: the header's box is its border box.
+    expect(header.style.boxSizing).toBe('border-box')
+    expect(header.style.height).toBe(total)
+    expect(header.style.paddingTop).toBe(`${top}px`)
   })
 
   it.each([

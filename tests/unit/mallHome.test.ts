@@ -106,4 +106,20 @@ describe('goods-list page', () => {
     expect(http.getGoodsList).toHaveBeenLastCalledWith({ goods_type_id: -1, limit: 20, page: 3 })
     expect(wrapper.findAll('.row')).toHaveLength(2)
   })
+
+  it('a position without goods (201) shows the empty list and no retry; a network failure offers one', async () => {
+    http.getGoodsList.mockResolvedValue({ code: 201, msg: '暂无更多数据', data: [] })
+    const { wrapper } = await mountPage(goodsListPage, 'pages/exchange/goodsList', { id: '7' })
+    expect(wrapper.findAll('.row')).toHaveLength(0)
+    expect(wrapper.find('.failure').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('暂无更多数据')
+
+    http.getGoodsList.mockResolvedValueOnce('网络错误')
+    const failed = await mountPage(goodsListPage, 'pages/exchange/goodsList', { id: '8' })
+    expect(failed.wrapper.find('.failure').text()).toBe('网络错误，点击重试')
+    await failed.wrapper.find('.failure').trigger('click')
+    await flushPromises()
+    // The retry finds the position empty: the failure goes and nothing takes its place.
+    expect(failed.wrapper.find('.failure').exists()).toBe(false)
+  })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { lastToast } from '@/platform/feedback'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { lastToast, showModal } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/navigation'
 import {
   amountRows,
@@ -17,7 +17,12 @@ import { drawnTraces, splitTime } from '@/pages/exchangeOrder/parts/express'
 import { createCart, kindOf, type CartItem } from '@/pages/shop/parts/cart'
 import { mountPage } from './helpers'
 
-const http = vi.hoisted(() => ({ orderDetail: vi.fn(), setorder: vi.fn(), opordermallreceipt: vi.fn() }))
+const http = vi.hoisted(() => ({
+  orderDetail: vi.fn(),
+  setorder: vi.fn(),
+  opordermallreceipt: vi.fn(),
+  opordermalllist: vi.fn(),
+}))
 vi.mock('@/common/request/http', () => ({ http }))
 const feedback = vi.hoisted(() => ({ answer: true }))
 vi.mock('@/platform/feedback', async (importOriginal) => {
@@ -33,6 +38,29 @@ const order = (status: number, extra: Partial<MallOrder> = {}): MallOrder => ({
   ...extra,
 })
 const pickup = (status: number) => order(status, { order_list: [{ gid: 1, pickup_method: 2 }] })
+
+/**
+ * Taps "确认收货" against a refusal (its text shows), then twice while the next
+ * answer is awaited: the receipt goes without a question, once. Returns the
+ * answer's resolver.
+ */
+async function receiveTwice(receipt: () => DOMWrapper<Element>): Promise<(v: unknown) => void> {
+  expect(receipt().text()).toBe('确认收货')
+  http.opordermallreceipt.mockResolvedValueOnce({ code: 0, msg: '订单状态已变更', data: {} })
+  await receipt().trigger('click')
+  await flushPromises()
+  expect(lastToast.title).toBe('订单状态已变更')
+
+  let answer: (v: unknown) => void = () => undefined
+  http.opordermallreceipt.mockReturnValue(new Promise((r) => (answer = r)))
+  await receipt().trigger('click')
+  await receipt().trigger('click')
+  await flushPromises()
+  expect(http.opordermallreceipt).toHaveBeenCalledTimes(2)
+  expect(http.opordermallreceipt).toHaveBeenLastCalledWith({ order_id: 7 })
+  expect(showModal).not.toHaveBeenCalled()
+  return (v) => answer(v)
+}
 
 describe('an order row', () => {
   it.each([
@@ -114,6 +142,7 @@ describe('the detail page', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     for (const fn of Object.values(http)) fn.mockReset()
+    vi.mocked(showModal).mockClear()
     feedback.answer = true
     lastToast.title = ''
   })
@@ -137,20 +166,9 @@ describe('the detail page', () => {
     wrapper.unmount()
   })
 
-  it('asks before confirming receipt, sends it once, and goes back 2000 ms after success', async () => {
+  it('confirms receipt at once, sends it once, shows a refusal and goes back 2000 ms after success', async () => {
     const { wrapper } = await openDetail(order(4, { end_time: 60 }))
-    feedback.answer = false
-    await wrapper.findAll('.bar-button')[1].trigger('click')
-    await flushPromises()
-    expect(http.opordermallreceipt).not.toHaveBeenCalled()
-
-    feedback.answer = true
-    let answer: (v: unknown) => void = () => undefined
-    http.opordermallreceipt.mockReturnValue(new Promise((r) => (answer = r)))
-    await wrapper.findAll('.bar-button')[1].trigger('click')
-    await wrapper.findAll('.bar-button')[1].trigger('click')
-    await flushPromises()
-    expect(http.opordermallreceipt).toHaveBeenCalledTimes(1)
+    const answer = await receiveTwice(() => wrapper.findAll('.bar-button')[1])
     answer({ code: 200, msg: '确认收货成功', data: {} })
     await flushPromises()
     expect(lastToast).toMatchObject({ title: '确认收货成功', icon: 'success' })
@@ -184,6 +202,29 @@ describe('the detail page', () => {
     await wrapper.find('.load-failed-retry').trigger('click')
     await flushPromises()
     expect(wrapper.find('.status-title').text()).toBe('待发货')
+    wrapper.unmount()
+  })
+})
+
+describe('the order list', () => {
+  beforeEach(() => {
+    for (const fn of Object.values(http)) fn.mockReset()
+    vi.mocked(showModal).mockClear()
+    lastToast.title = ''
+    localStorage.clear()
+  })
+
+  it('confirms receipt at once, sends it once, shows a refusal and reloads from page 1 after success', async () => {
+    http.opordermalllist.mockResolvedValue({ code: 200, msg: '', data: [order(4, { order_list: [] })] })
+    const { default: page } = await import('@/pages/exchangeOrder/index.vue')
+    const { wrapper } = await mountPage(page, 'pages/exchangeOrder/index')
+    const answer = await receiveTwice(() => wrapper.find('[data-order="7"] .action.primary'))
+    const loads = http.opordermalllist.mock.calls.length
+    answer({ code: 200, msg: '确认收货成功', data: {} })
+    await flushPromises()
+    expect(lastToast).toMatchObject({ title: '确认收货成功', icon: 'success' })
+    expect(http.opordermalllist).toHaveBeenCalledTimes(loads + 1)
+    expect(http.opordermalllist).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1 }))
     wrapper.unmount()
   })
 })

@@ -19,16 +19,7 @@ vi.mock('@/common/request/http', () => ({ http }))
 const uploads = vi.hoisted(() => ({ uploadImage: vi.fn() }))
 vi.mock('@/common/util/uploadFile', () => uploads)
 const screenInfo = vi.hoisted(() => ({ platform: 'android', top: 0 }))
-vi.mock('@/platform/system', async (original) => {
-  const real = await original<typeof import('@/platform/system')>()
-  return {
-    ...real,
-    getSystemInfoSync: () => {
-      const info = real.getSystemInfoSync()
-      return { ...info, platform: screenInfo.platform, safeArea: { ...info.safeArea, top: screenInfo.top } }
-    },
-  }
-})
+vi.mock('@/platform/system', async (original) => (await import('./screenInfo')).systemWith(original, screenInfo))
 
 const ok = (data: unknown = {}, msg = '成功') => ({ code: 200, msg, data })
 const stack = () => getCurrentPages().map((p) => p.route)

@@ -37,6 +37,13 @@ const ROWS: Record<string, Array<{ file_type: string; title: string }>> = {
     { file_type: 'card_type', title: '本人身份证' },
     { file_type: 'video_type', title: '人脸识别' },
   ],
+  '2': [
+    { file_type: 'business_type', title: '营业执照' },
+    { file_type: 'card_type', title: '本人身份证' },
+    { file_type: 'img_type', title: '手写授权协议' },
+    { file_type: 'card_img_type', title: '手持身份证照片' },
+    { file_type: 'video_type', title: '人脸识别' },
+  ],
   '3:1': [
     { file_type: 'business_type', title: '营业执照' },
     { file_type: 'card_type', title: '法人身份证' },
@@ -157,6 +164,31 @@ describe('authentication type and documents step', () => {
       .trigger('click')
     expect(toasts()).toEqual(['请先上传人脸识别'])
     expect(http.opstorecredensave).not.toHaveBeenCalled()
+  })
+
+  it('asks only for documents that reach the server: the single photos may stay empty', async () => {
+    const { wrapper: w } = await mountPage(second, 'pages/new/perfect_info/second')
+    await chooseType(w, '个体工商户')
+    const submit = () =>
+      w
+        .findAll('.perfect-foot button')
+        .find((b) => b.text() === '提交审核')!
+        .trigger('click')
+    await collect(w, '营业执照', { imageUrl: 'http://x/licence.png' })
+    await submit()
+    expect(toasts()).toEqual(['请先上传本人身份证'])
+    await collect(w, '本人身份证', { imageUrl: 'http://x/front.png', secondimageUrl2: 'http://x/back.png' })
+    await collect(w, '人脸识别', { imageUrl: 'http://x/face.png' })
+    await submit()
+    await flushPromises()
+    expect(toasts()).toEqual(['请先上传本人身份证', '提交成功，请等待审核'])
+    expect(http.opstorecredensave).toHaveBeenCalledWith(
+      expect.objectContaining({
+        store_auth_type: '2',
+        business_license_info: JSON.stringify({ imageUrl: 'http://x/licence.png' }),
+        legal_person_info: JSON.stringify({ imageUrl: 'http://x/front.png', secondimageUrl2: 'http://x/back.png' }),
+      }),
+    )
   })
 
   it('for types 1 and 2 keeps the first identity and sends nothing on another tap', async () => {

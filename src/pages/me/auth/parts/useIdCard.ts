@@ -1,8 +1,8 @@
 // Both sides of an identity card and what the server recognises on them. Each
-// new pair of pictures is recognised afresh; a recognition that fails clears
-// what an earlier pair gave, so that no name or number travels with pictures
-// that do not show it, and an answer that arrives after a newer pair was
-// chosen is dropped.
+// new pair of pictures is recognised afresh; a recognition that fails says why
+// and keeps the earlier result and the fields as they stand, the merchant's own
+// corrections included. An answer that arrives after a newer pair was chosen
+// is dropped.
 import { computed, reactive, ref } from 'vue'
 import { http } from '@/common/request/http'
 import { failText, isOk } from '@/common/request/envelope'
@@ -31,12 +31,6 @@ export function useIdCard() {
   const { uploading, pick } = usePicturePick()
   let asked = 0
 
-  function clear() {
-    fields.real_name = fields.id_card = fields.expire_text = ''
-    expireString.value = ''
-    recognised.value = false
-  }
-
   async function recognise() {
     const mine = ++asked
     recognising.value = true
@@ -44,7 +38,6 @@ export function useIdCard() {
     if (mine !== asked) return
     recognising.value = false
     if (!isOk(res) || !isRecord(res.data)) {
-      clear()
       showToast({ title: failText(res), icon: 'none' })
       return
     }
