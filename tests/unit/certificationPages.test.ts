@@ -257,7 +257,7 @@ describe('recognition', () => {
     },
   )
 
-  it('does not take on a licence whose fields were emptied, nor one that the server did not read', async () => {
+  it('does not take on a licence whose fields were emptied; one the server did not read keeps the earlier result and the corrections', async () => {
     uploads.uploadImage.mockResolvedValueOnce('http://x/licence1').mockResolvedValueOnce('http://x/licence2')
     http.opcompanyidentify
       .mockResolvedValueOnce(ok({ compang_name: '杭州建国回收有限公司', social_code: '91440300MA5F6G7H8B' }))
@@ -265,15 +265,20 @@ describe('recognition', () => {
     const { wrapper } = await mountPage(enterpriseAuth, 'pages/me/auth/enterpriseAuth')
     await wrapper.find('.licence').trigger('click')
     await flushPromises()
+    const name = wrapper.find('input[aria-label="公司名称"]')
     const code = wrapper.find('input[aria-label="统一社会编码"]')
     await code.setValue('')
     await wrapper.find('.next').trigger('click')
     expect(lastToast.title).toBe(' 请上传指定的证件照片')
+    expect(stack()).toEqual(['pages/me/auth/enterpriseAuth'])
+    await name.setValue('杭州建国再生资源有限公司')
+    await code.setValue('91440300MA5F6G7H8C')
     await wrapper.find('.licence').trigger('click')
     await flushPromises()
     expect(lastToast.title).toBe('网络错误')
-    expect((wrapper.find('input[aria-label="公司名称"]').element as HTMLInputElement).value).toBe('')
+    expect((name.element as HTMLInputElement).value).toBe('杭州建国再生资源有限公司')
+    expect((code.element as HTMLInputElement).value).toBe('91440300MA5F6G7H8C')
     await wrapper.find('.next').trigger('click')
-    expect(stack()).toEqual(['pages/me/auth/enterpriseAuth'])
+    expect(stack()).toEqual(['pages/me/auth/enterpriseAuth', 'pages/me/auth/corpInfo'])
   })
 })
