@@ -150,6 +150,38 @@ describe('store qualification', () => {
     expect(opened.merchant?.area_store_info.status).toBe(1)
   })
 
+  it('hands the map its store record in memory: no street, name or position in its address; a reload opens it at the start', async () => {
+    const app = await signedIn('pages/new/perfect_info/first', false)
+    const map = app.page.locator('.map-view')
+    const position = async () => [await map.getAttribute('data-latitude'), await map.getAttribute('data-longitude')]
+    await app.page.getByRole('button', { name: '门店地址' }).click()
+    await app.reached('pages/new/perfect_info/ditu')
+    await app.page.getByRole('button', { name: '请选择地区' }).click()
+    await app.page.locator('.chooser-place', { hasText: '香洲港' }).click()
+    await expect.poll(position).not.toEqual(['22.26666', '113.54342'])
+    const chosen = await position()
+    const street = (await app.page.locator('.ditu-region').textContent())!.trim()
+    await app.page.getByRole('button', { name: '确认地址' }).click()
+    await app.reached('pages/new/perfect_info/first')
+
+    // Opened again, the map shows the record's place, and its address holds none of it.
+    await app.page.getByRole('button', { name: '门店地址' }).click()
+    await app.reached('pages/new/perfect_info/ditu')
+    await expect.poll(position).toEqual(chosen)
+    await expect.poll(() => app.page.locator('.ditu-region').textContent()).toBe(street)
+    expect(await app.page.getByLabel('详细地址').inputValue()).toBe('香洲港')
+    const address = decodeURIComponent(app.page.url())
+    for (const held of ['obj', 'street', 'name', '香洲', street, chosen[0]!]) expect(address).not.toContain(held)
+    const stored = await app.page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))
+    expect(stored).not.toContain('香洲')
+
+    // A reload finds no record: the map opens at its start position.
+    await app.page.reload()
+    await app.reached('pages/new/perfect_info/ditu')
+    await expect.poll(position).toEqual(['22.26666', '113.54342'])
+    expect(await app.page.locator('.ditu-region').textContent()).toBe('请选择地区')
+  })
+
   it('a failed face check says "刷脸失败，请重试" and stays', async () => {
     await suite.control('state', { faceCheck: { code: 1001 } })
     const app = await signedIn('pages/new/perfect_info/second')

@@ -187,6 +187,20 @@ describe('the region picker', () => {
       ['330000', '330100', '330106'],
     ])
   })
+
+  it('says when a level fails to load, and a tap on the words asks again and fills the column', async () => {
+    const app = await openApp(suite, { path: 'testPages/simpleAddress' })
+    await app.page.getByRole('button', { name: '选择地区' }).click()
+    const column = (level: string) => app.page.locator(`[data-level="${level}"] li`)
+    await expect.poll(() => column('province').count()).toBeGreaterThan(0)
+    await suite.control('override', { path: OPS.opsystemarea, status: 502, times: 1 })
+    await column('province').filter({ hasText: '浙江省' }).click()
+    await expect.poll(() => app.page.getByRole('alert').textContent()).toBe('网络错误')
+    expect(await column('city').count()).toBe(0)
+    await app.page.getByRole('alert').click()
+    await expect.poll(() => column('city').first().textContent()).toContain('杭州市')
+    expect(await app.page.getByRole('alert').count()).toBe(0)
+  })
 })
 
 describe('the privacy popup', () => {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { handAddress, holdRecord, holdValue, takeAddress, takeRecord, takeValue } from '@/common/util/handOff'
+import {
+  handAddress,
+  handStorePlace,
+  holdRecord,
+  holdValue,
+  takeAddress,
+  takeRecord,
+  takeStorePlace,
+  takeValue,
+} from '@/common/util/handOff'
 import type { AddressRecord } from '@/components/mall'
 
 describe('in-memory hand-off', () => {
@@ -32,5 +41,21 @@ describe('in-memory hand-off', () => {
     handAddress(record)
     expect(takeAddress('21')).toEqual(record)
     expect(takeAddress('21')).toBeNull()
+  })
+
+  it('the store record reaches the map page as a copy, once; handing none drops a record left over', () => {
+    const record = reactive({ address: '广东省珠海市香洲区', name: '香洲港', latitude: 22.27, longitude: 113.57 })
+    handStorePlace(record)
+    record.name = '改过'
+    expect(takeStorePlace()).toEqual({
+      address: '广东省珠海市香洲区',
+      name: '香洲港',
+      latitude: 22.27,
+      longitude: 113.57,
+    })
+    expect(takeStorePlace()).toBeUndefined()
+    handStorePlace(record)
+    handStorePlace(null)
+    expect(takeStorePlace()).toBeUndefined()
   })
 })

@@ -129,12 +129,13 @@ describe('publishing region picker', () => {
     expect(header(w)).toEqual(['请选择', '请选择', '请选择', '确定'])
   })
 
-  it('shows a level that failed to load and asks again on a tap', async () => {
-    answers.opsystemarea.mockImplementation((f: Fields) =>
-      key(f) === '110000' ? Promise.resolve('网络错误') : serve(f),
-    )
+  it.each([
+    ['网络错误', '网络错误'],
+    ['地址加载失败', { code: 500, msg: '', data: [] }],
+  ])('shows a level that failed to load ("%s") and asks again on a tap', async (text, answer) => {
+    answers.opsystemarea.mockImplementation((f: Fields) => (key(f) === '110000' ? Promise.resolve(answer) : serve(f)))
     const w = await opened()
-    expect(w.find('.simple-address-notice').text()).toBe('网络错误')
+    expect(w.find('.simple-address-notice').text()).toBe(text)
     answers.opsystemarea.mockImplementation(serve)
     await w.find('.simple-address-notice').trigger('click')
     await flushPromises()

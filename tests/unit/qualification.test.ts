@@ -3,6 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $emit, listenerCount } from '@/platform/events'
 import { fire, getCurrentPages } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
+import { START_POSITION } from '@/platform/map'
+import { handStorePlace, takeStorePlace } from '@/common/util/handOff'
 import { mountPage } from './helpers'
 
 const http = vi.hoisted(() => ({
@@ -228,35 +230,50 @@ describe('store-information step and place picker', () => {
     )
   })
 
-  it('takes a place record and nothing else, and opens the picker without obj while there is no address', async () => {
+  it('takes a place record and nothing else, and hands the map the record in memory only while it has an address', async () => {
     const { wrapper: w } = await mountPage(first, 'pages/new/perfect_info/first')
     $emit('updateData', { data: { imageUrl: 'http://x/card.png' } })
     await flushPromises()
+    handStorePlace({ address: 'stale' })
     await w.find('[aria-label="门店地址"]').trigger('click')
+    expect(top().route).toBe('pages/new/perfect_info/ditu')
     expect(top().options).toEqual({})
+    expect(takeStorePlace()).toBeUndefined()
     $emit('updateData', { address: '珠海市香洲区', latitude: 22.2, longitude: 113.5, name: '香洲港' })
     await flushPromises()
     expect(w.find('[aria-label="门店地址"]').text()).toContain('珠海市香洲区香洲港')
     await w.find('[aria-label="门店地址"]').trigger('click')
-    expect(JSON.parse(top().options.obj!)).toMatchObject({
+    expect(top().options).toEqual({})
+    expect(takeStorePlace()).toMatchObject({
       address: '珠海市香洲区',
+      name: '香洲港',
+      latitude: 22.2,
       extra: 'kept',
       store_name: '城西店',
     })
+    expect(JSON.stringify({ ...localStorage, ...sessionStorage })).not.toContain('香洲')
   })
 
   it.each([
     [
-      'with obj, confirmed at once',
+      'with the record, confirmed at once',
       { address: '珠海市', latitude: '22.2', longitude: '113.5', name: '香洲港' },
       { address: '珠海市', latitude: '22.2', longitude: '113.5', name: '香洲港' },
+      { latitude: 22.2, longitude: 113.5 },
     ],
-    ['without obj', undefined, { name: '' }],
-  ])('the picker hands back the place %s', async (_, obj, expected) => {
+    ['without a record (a reload)', undefined, { name: '' }, START_POSITION],
+  ])('the picker hands back the place %s', async (_, record, expected, position) => {
     let got: unknown
     const { $on } = await import('@/platform/events')
     $on('updateData', (p) => (got = p))
-    const { wrapper: w } = await mountPage(ditu, 'pages/new/perfect_info/ditu', obj ? { obj } : {})
+    if (record) handStorePlace(record)
+    const { wrapper: w } = await mountPage(ditu, 'pages/new/perfect_info/ditu')
+    const map = w.find('.map-view')
+    expect([Number(map.attributes('data-latitude')), Number(map.attributes('data-longitude'))]).toEqual([
+      position.latitude,
+      position.longitude,
+    ])
+    expect(w.find('.ditu-region').text()).toBe(record ? '珠海市' : '请选择地区')
     await w.find('.ditu-confirm').trigger('click')
     expect(got).toEqual(expected)
   })

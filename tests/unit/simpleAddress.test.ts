@@ -28,10 +28,11 @@ const TREE: Record<string, Array<{ id: number; name: string }>> = {
 }
 
 type Fields = { province_id: string; city_id: string; region_id?: string }
+const keyOf = (f: Fields) => [f.province_id, f.city_id, f.region_id].filter(Boolean).join('/')
+const STREETS_OF_BINJIANG = { province_id: '330000', city_id: '330100', region_id: '330108' }
 
 function serve(fields: Fields) {
-  const key = [fields.province_id, fields.city_id, fields.region_id].filter(Boolean).join('/')
-  const data = TREE[key]
+  const data = TREE[keyOf(fields)]
   return Promise.resolve(data ? { code: 200, msg: '', data } : { code: 200, msg: '', data: [] })
 }
 
@@ -44,6 +45,10 @@ const sent = () => answers.opsystemarea.mock.calls.map((c) => c[0] as Fields)
 const column = (w: VueWrapper, level: string) => w.findAll(`[data-level="${level}"] li`).map((li) => li.text())
 const header = (w: VueWrapper) => w.findAll('.header-cell').map((c) => c.text())
 const toasts = () => feedback.showToast.mock.calls.map((c) => c[0].title as string)
+const notice = (w: VueWrapper) => {
+  const line = w.find('.simple-address-notice')
+  return line.exists() ? line.text() : null
+}
 
 async function opened(props: Record<string, unknown> = {}) {
   const wrapper = mount(simpleAddress, { props: { show: false, ...props } })
@@ -122,7 +127,6 @@ describe('the region picker', () => {
       areaCode: '330106',
       towerCode: '',
       tower_name: '',
-      value: [1, 0, 0],
     })
     expect(wrapper.find('.simple-address').exists()).toBe(false)
   })
@@ -150,19 +154,30 @@ describe('the region picker', () => {
   })
 
   it.each([
-    ['fails', { code: 500, msg: '服务器开小差了', data: [] }],
-    ['fails on the network', '网络错误'],
-  ])('hides "地址加载中" when the street request %s, and the choice still confirms', async (_name, answer) => {
-    const wrapper = await opened()
-    await tap(wrapper, 'province', '浙江省')
-    await tap(wrapper, 'city', '杭州市')
-    answers.opsystemarea.mockResolvedValueOnce(answer)
-    await tap(wrapper, 'district', '滨江区')
-    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '地址加载中' })
-    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
-    await tapHeader(wrapper, 3)
-    expect(last(wrapper, 'onConfirm')).toMatchObject({ areaCode: '330108', tower_name: '' })
-  })
+    ['is refused', { code: 500, msg: '服务器开小差了', data: [] }, '服务器开小差了'],
+    ['fails on the network', '网络错误', '网络错误'],
+  ])(
+    'when the street request %s it hides "地址加载中", says so, and the choice still confirms',
+    async (_n, answer, text) => {
+      const wrapper = await opened()
+      await tap(wrapper, 'province', '浙江省')
+      await tap(wrapper, 'city', '杭州市')
+      answers.opsystemarea.mockResolvedValueOnce(answer)
+      await tap(wrapper, 'district', '滨江区')
+      expect(feedback.showLoading).toHaveBeenCalledWith({ title: '地址加载中' })
+      expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+      expect(notice(wrapper)).toBe(text)
+      // Asked again, the streets load under the indicator, and the empty list counts.
+      await wrapper.find('.simple-address-notice').trigger('click')
+      await flushPromises()
+      expect(sent().slice(-2)).toEqual([STREETS_OF_BINJIANG, STREETS_OF_BINJIANG])
+      expect(feedback.showLoading).toHaveBeenCalledTimes(2)
+      expect(feedback.hideLoading).toHaveBeenCalledTimes(2)
+      expect(notice(wrapper)).toBeNull()
+      await tapHeader(wrapper, 3)
+      expect(last(wrapper, 'onConfirm')).toMatchObject({ areaCode: '330108', tower_name: ' ' })
+    },
+  )
 
   it.each([
     ['no province', [], '地址不可为空'],
@@ -241,16 +256,64 @@ describe('the region picker', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '失败', data: [] }],
-    ['lost on the network', '网络错误'],
-  ])('a city request %s leaves the emptied columns empty, silently', async (_name, answer) => {
+    ['province', [], ''],
+    ['city', ['浙江省'], '330000'],
+    ['district', ['浙江省', '杭州市'], '330000/330100'],
+  ])(
+    'a %s level that fails to load says so, and a tap on the words asks again and fills it',
+    async (level, taps, key) => {
+      let fail = true
+      answers.opsystemarea.mockImplementation((f: Fields) => {
+        if (keyOf(f) !== key || !fail) return serve(f)
+        fail = false
+        return Promise.resolve('网络错误')
+      })
+      const wrapper = await opened()
+      const levels = ['province', 'city', 'district']
+      for (const [i, name] of taps.entries()) await tap(wrapper, levels[i]!, name)
+      expect(column(wrapper, level)).toEqual([])
+      expect(notice(wrapper)).toBe('网络错误')
+      expect(wrapper.find('.simple-address-notice').attributes('role')).toBe('alert')
+      const asked = sent().length
+      await wrapper.find('.simple-address-notice').trigger('click')
+      await flushPromises()
+      expect(sent().slice(asked)).toEqual([sent()[asked - 1]])
+      expect(notice(wrapper)).toBeNull()
+      expect(column(wrapper, level)).toEqual(TREE[key]!.map((e) => e.name))
+    },
+  )
+
+  it.each([
+    ['服务繁忙', 'refused with words of its own', { code: 0, msg: '服务繁忙', data: [] }],
+    ['地址加载失败', 'refused without words', { code: 500, msg: '', data: [] }],
+    ['网络错误', 'that is no envelope', '<html>'],
+  ])('says "%s" for a level answer %s, and shows no toast', async (text, _n, answer) => {
     const wrapper = await opened()
     answers.opsystemarea.mockResolvedValueOnce(answer)
     await tap(wrapper, 'province', '浙江省')
     expect(wrapper.findAll('.wheel li')).toHaveLength(0)
+    expect(notice(wrapper)).toBe(text)
     expect(feedback.showToast).not.toHaveBeenCalled()
-    await tapHeader(wrapper, 1)
-    expect(column(wrapper, 'city')).toEqual([])
+  })
+
+  it('a failure is past once its level or one above is asked again', async () => {
+    const wrapper = await opened()
+    answers.opsystemarea.mockResolvedValueOnce('网络错误')
+    await tap(wrapper, 'province', '浙江省')
+    expect(notice(wrapper)).toBe('网络错误')
+    let answer: (v: unknown) => void = () => undefined
+    answers.opsystemarea.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await tapHeader(wrapper, 0)
+    expect(notice(wrapper)).toBeNull()
+    answer({ code: 200, msg: '', data: TREE[''] })
+    await flushPromises()
+    expect(column(wrapper, 'province')).toEqual(['北京市', '浙江省'])
+    // Closed and opened again, a failure still stands until it is asked again.
+    answers.opsystemarea.mockResolvedValueOnce('网络错误')
+    await tap(wrapper, 'province', '浙江省')
+    await wrapper.setProps({ show: false })
+    await wrapper.setProps({ show: true })
+    expect(notice(wrapper)).toBe('网络错误')
   })
 
   it('slides in 100 ms after opening, and reopens as it was left', async () => {

@@ -49,3 +49,20 @@ export function takeAddress<T extends { id: unknown }>(id: string, road: Address
   const record = takeRecord(`address-${road}`)
   return record && String(record.id) === id ? (record as T) : null
 }
+
+// The store record the store-information step hands to its map page stays in
+// memory as well: the store's street, contact name and position never travel in
+// the map's page address, which carries nothing. One record is handed at a time;
+// a reloaded map finds none and opens at its start position.
+const STORE_PLACE = 'store-place'
+
+/** Hands the store record to the map page, replacing the last one; null hands none. */
+export function handStorePlace(record: Record<string, unknown> | null): void {
+  if (record) holdRecord(record, STORE_PLACE)
+  else takeRecord(STORE_PLACE)
+}
+
+/** The store record handed to the map page, once; undefined when none was. */
+export function takeStorePlace(): Record<string, unknown> | undefined {
+  return takeRecord(STORE_PLACE)
+}

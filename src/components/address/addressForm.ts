@@ -1,9 +1,10 @@
 // The address editors' shared rules: the place-kind tags, the form filled from a
-// record, a picked region or a parsed paste, the checks of "保存" (in order) and
-// the fields sent. Each editor sends its own operation with these fields.
+// record, a picked region or a parsed paste, the checks of "保存" (in order, with
+// the phone checked as an editor asks) and the fields sent. Each editor sends its own operation with these fields.
 import type { Fields } from '@/common/request/envelope'
 import { textOf } from '@/common/util/storedText'
-import type { AddressForm, AddressRegion, PickedRegion } from './types'
+import type { RegionChoice } from '@/components/simple-address/types'
+import type { AddressForm, AddressRegion } from './types'
 
 /** The region row's text while no region is chosen. */
 export const REGION_PROMPT = '省市区县、乡镇'
@@ -40,7 +41,7 @@ export function regionOf(r: Record<string, unknown>): AddressRegion {
 }
 
 /** The region a picker handed over, as the form's fields. */
-export function pickedRegion(c: PickedRegion): AddressRegion {
+export function pickedRegion(c: RegionChoice): AddressRegion {
   return {
     province_id: c.provinceCode,
     province_name: c.province_name,
@@ -83,11 +84,18 @@ export function placeProblem(regionLabel: string, detail: string): string | null
   return null
 }
 
+/** How "保存" checks the phone number: present at all, or all 11 digits (the older mall edit page). */
+const PHONE_CHECKS = {
+  present: (mobile: string) => (mobile.trim() ? null : '请填写手机号码'),
+  eleven: (mobile: string) => (mobile.length === 11 ? null : '请输入11位手机号码'),
+} as const
+
+export type PhoneCheck = keyof typeof PHONE_CHECKS
+
 /** The first check "保存" fails, or null; the region counts as missing while its row shows the prompt. */
-export function checkAddress(f: AddressForm, regionLabel: string): string | null {
+export function checkAddress(f: AddressForm, regionLabel: string, phone: PhoneCheck = 'present'): string | null {
   if (!f.name.trim()) return '请填写联系人'
-  if (!f.mobile_number.trim()) return '请填写手机号码'
-  return placeProblem(regionLabel, f.address)
+  return PHONE_CHECKS[phone](f.mobile_number) ?? placeProblem(regionLabel, f.address)
 }
 
 /** The region as sent: an empty street goes as "0" and a single blank. */

@@ -23,16 +23,3 @@ export interface AddressForm extends AddressRegion {
   /** 1 for the default address, else 0. */
   is_default: number
 }
-
-/** What a region picker hands over: the chosen levels' names and ids, and the label shown. */
-export interface PickedRegion {
-  label: string
-  province_name: string
-  city_name: string
-  region_name: string
-  tower_name: string
-  provinceCode: string
-  cityCode: string
-  areaCode: string
-  towerCode: string
-}

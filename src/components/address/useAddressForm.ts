@@ -1,10 +1,20 @@
 // An address editor's form state: the fields, the region row's text, and the
 // ways they are filled (a record, a picked region, a parsed paste).
 import { reactive, ref } from 'vue'
-import { addressForm, checkAddress, pastedFields, pickedRegion, REGION_PROMPT, regionLabelOf } from './addressForm'
-import type { AddressForm, PickedRegion } from './types'
+import type { RegionChoice } from '@/components/simple-address/types'
+import {
+  addressForm,
+  checkAddress,
+  pastedFields,
+  pickedRegion,
+  REGION_PROMPT,
+  regionLabelOf,
+  type PhoneCheck,
+} from './addressForm'
+import type { AddressForm } from './types'
 
-export function useAddressForm() {
+/** `phone`: how "保存" checks the phone number (present, by default, or all 11 digits). */
+export function useAddressForm(opts: { phone?: PhoneCheck } = {}) {
   const form = reactive<AddressForm>(addressForm())
   /** The region row's text: the prompt until a region is chosen. */
   const regionLabel = ref(REGION_PROMPT)
@@ -16,7 +26,7 @@ export function useAddressForm() {
   }
 
   /** Takes the region a picker handed over. */
-  function chooseRegion(choice: PickedRegion): void {
+  function chooseRegion(choice: RegionChoice): void {
     Object.assign(form, pickedRegion(choice))
     regionLabel.value = choice.label
   }
@@ -28,7 +38,7 @@ export function useAddressForm() {
   }
 
   /** The first check "保存" fails, or null. */
-  const problem = (): string | null => checkAddress(form, regionLabel.value)
+  const problem = (): string | null => checkAddress(form, regionLabel.value, opts.phone)
 
   return { form, regionLabel, fill, chooseRegion, takePaste, problem }
 }

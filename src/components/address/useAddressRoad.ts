@@ -21,6 +21,8 @@ export interface SaveStep {
   send: () => Promise<ApiResult>
   /** Runs once the step has its outcome: null for a failed check, else the server's answer (refused or accepted). */
   settled?: (res: ApiResult | null) => void
+  /** Whether an accepted save shows the server's words in a dialog before going back (it does unless false). */
+  dialog?: boolean
 }
 
 /** One editor's road; `busy` is shared by the steps that must not overlap. */
@@ -40,7 +42,7 @@ export function useAddressRoad(busy: Ref<boolean> = ref(false)) {
     else toast(failText(res))
   }
 
-  async function save({ problem, send, settled }: SaveStep): Promise<void> {
+  async function save({ problem, send, settled, dialog = true }: SaveStep): Promise<void> {
     if (busy.value) return
     const failed = problem?.()
     if (failed) {
@@ -56,7 +58,7 @@ export function useAddressRoad(busy: Ref<boolean> = ref(false)) {
       toast(failText(res))
       return
     }
-    await showModal({ content: msgOf(res), showCancel: false })
+    if (dialog) await showModal({ content: msgOf(res), showCancel: false })
     void navigateBack()
   }
 
@@ -93,15 +95,16 @@ export function rowOf(res: ApiResult, id: string): Record<string, unknown> | und
 
 /**
  * The record an editor opened with `id` edits: the one its book handed over on
- * `road`, else (opened at its address alone, a reload) the row of that id in the
- * book's first page; null after a toast saying why when there is none.
+ * `road`, else (opened at its address alone, a reload, or an editor no book
+ * opens: `road` null) the row of that id in the book's first page; null after a
+ * toast saying why when there is none.
  */
 export async function findAddress(
   id: string,
-  road: AddressRoad,
+  road: AddressRoad | null,
   book: () => Promise<ApiResult>,
 ): Promise<Record<string, unknown> | null> {
-  const handed = takeAddress<Record<string, unknown> & { id: unknown }>(id, road)
+  const handed = road && takeAddress<Record<string, unknown> & { id: unknown }>(id, road)
   if (handed) return handed
   const res = await book()
   const found = rowOf(res, id)

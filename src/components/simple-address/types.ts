@@ -5,8 +5,14 @@ export interface RegionEntry {
   name: string
 }
 
-/** What the sheet hands to its parent with every event; ids as text. */
+/**
+ * The region a picker hands to its parent with every event, and the one record
+ * every region picker (this sheet and the listing editor's wheels) and every
+ * address editor reads a picked region from: the chosen levels' names and ids as
+ * text, and the label shown for them.
+ */
 export interface RegionChoice {
+  /** Province, city and district names joined with nothing between ("请选择" before any choice). */
   label: string
   province_name: string
   city_name: string
@@ -14,8 +20,8 @@ export interface RegionChoice {
   provinceCode: string
   cityCode: string
   areaCode: string
+  /** Always empty: no street can be chosen. */
   towerCode: string
+  /** A single blank when the chosen district has no streets, else empty. */
   tower_name: string
-  /** Positions of the chosen province, city and district in their columns (0 when none). */
-  value: [number, number, number]
 }

@@ -1,5 +1,4 @@
 // Records of the publishing pages, as the server spells them.
-import type { RegionChoice } from '@/components/simple-address'
 
 /** One picture of the store's cover library. */
 export interface CoverRecord {
@@ -63,6 +62,3 @@ export const ADDRESS_KEYS = {
   return: 'return_address',
   receive_prize: 'receive_prize_address',
 } as const
-
-/** What the publishing region picker hands on: three levels, no street, no wheel positions. */
-export type PublishRegionChoice = Omit<RegionChoice, 'value'>
