@@ -141,7 +141,7 @@ describe('the older mall edit page', () => {
         .trigger('click')
       await flushPromises()
     }
-    expect(w.find('.confirm').attributes('style')).toContain('color: #007AFF')
+    expect(w.find('.confirm').attributes('style')).toContain('color: var(--color-region-confirm)')
     await w.find('.confirm').trigger('click')
     await flushPromises()
     expect(w.find('.simple-address').exists()).toBe(false)
