@@ -19,6 +19,7 @@ import { mall } from './ops/mall'
 import { walletOf } from './ops/mallWallet'
 import { seedMallOrders } from './ops/mallOrders'
 import type { Mode } from './runtime'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TRANS_PASSWORD } from './seed'
 import type { State } from './state'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -94,6 +95,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return { url: `http://${shownHost}:${port}/`, app, close: () => app.close() }
 }
 
+/**
+ * The last line a demo prints: its seeded phones and their passwords. A password
+ * left at its default is named; one the operator set is a secret, and the line
+ * names its setting instead.
+ */
+function demoAccountsLine(state: State, env: NodeJS.ProcessEnv = process.env): string {
+  const phones = state.accounts.map((a) => {
+    const store = a.merchant?.area_store_info
+    return store ? `${a.cellphone} (${store.store_name}, ${store.status_text})` : a.cellphone
+  })
+  const shown = (name: string, fallback: string) => (env[name] ? `the ${name} setting` : fallback)
+  const password = shown('STANDIN_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
+  const trans = shown('STANDIN_DEMO_TRANS_PASSWORD', DEFAULT_DEMO_TRANS_PASSWORD)
+  return `demo accounts: ${phones.join('; ')}; password: ${password}; transaction password: ${trans}`
+}
+
 function modeFromEnv(value: string | undefined): Mode {
   const mode = value || 'demo'
   if (mode === 'test' || mode === 'demo' || mode === 'production') return mode
@@ -126,13 +143,7 @@ async function main(): Promise<void> {
   if (loaded === 'restored') console.log(`澄源商家版 stand-in: state read from ${saver.file}`)
   else if (loaded !== 'none') console.log(`澄源商家版 stand-in: ${saver.file} ${loaded}; starting from the fixtures`)
   console.log(`澄源商家版 stand-in: open ${server.url}`)
-  if (mode === 'demo') {
-    const phones = server.app.standin.state.accounts.map((a) => {
-      const store = a.merchant?.area_store_info
-      return store ? `${a.cellphone} (${store.store_name}, ${store.status_text})` : a.cellphone
-    })
-    console.log(`demo accounts: ${phones.join('; ')}; password: the STANDIN_DEMO_PASSWORD setting`)
-  }
+  if (mode === 'demo') console.log(demoAccountsLine(server.app.standin.state))
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startServer, type RunningServer } from '../main'
+import { createInterface } from 'node:readline'
+import { PROJECT_ROOT, startServer, type RunningServer } from '../main'
 import { callOp, envelope, MALL, MALL_BUYER, tokenFor } from './helpers'
 
 describe('startServer', () => {
@@ -30,6 +32,56 @@ describe('startServer', () => {
     }
     await expect(fetch(url)).rejects.toThrow()
   })
+})
+
+/** Starts `tsx server/main.ts` in demo mode and completes with the lines it printed once it listens. */
+async function demoStartLines(settings: Record<string, string>): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-start-'))
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', STANDIN_DATA_DIR: dir, STANDIN_DIST: join(dir, 'none') }
+  for (const name of ['STANDIN_MODE', 'STANDIN_DEMO_PASSWORD', 'STANDIN_DEMO_TRANS_PASSWORD']) delete env[name]
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...env, ...settings },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
+  const exited = new Promise((done) => child.once('exit', done))
+  const lines: string[] = []
+  try {
+    for await (const line of createInterface({ input: child.stdout })) {
+      lines.push(line)
+      if (line.startsWith('demo accounts:')) break
+    }
+    return lines
+  } finally {
+    child.kill('SIGTERM')
+    await exited
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+describe('npm start', () => {
+  // The demo's passwords are named where they are the defaults; a password the
+  // operator set is a secret, and the line names its setting instead.
+  it.each([
+    ['left at their defaults', {}, ['password: 123456; transaction password: 123456'], []],
+    [
+      'set by the operator',
+      { STANDIN_DEMO_PASSWORD: 'Op-Secret-71', STANDIN_DEMO_TRANS_PASSWORD: '864209' },
+      ['password: the STANDIN_DEMO_PASSWORD setting; transaction password: the STANDIN_DEMO_TRANS_PASSWORD setting'],
+      ['Op-Secret-71', '864209'],
+    ],
+  ])(
+    'with the demo passwords %s ends with the accounts and how to log in',
+    async (_case, settings, shown, hidden) => {
+      const lines = await demoStartLines(settings)
+      expect(lines.at(-2)).toMatch(/^澄源商家版 stand-in: open http:\/\/127\.0\.0\.1:\d+\/$/)
+      const last = lines.at(-1)!
+      expect(last).toMatch(/^demo accounts: .*13912000001 \(澄源回收·南山店, 营业中\)/)
+      for (const text of shown) expect(last.endsWith(text)).toBe(true)
+      for (const secret of hidden) expect(lines.join('\n')).not.toContain(secret)
+    },
+    60_000,
+  )
 })
 
 describe('the demo', () => {

@@ -173,7 +173,7 @@ describe('enterprise certification', () => {
     expect(await field(app, '真实姓名').getAttribute('readonly')).not.toBeNull()
     await identityCard(app, '陈建国')
     await tap(app, '有误请修改')
-    expect(await field(app, '真实姓名').getAttribute('readonly')).toBeNull()
+    await expect.poll(() => field(app, '真实姓名').getAttribute('readonly')).toBeNull()
     await screen(app).getByRole('button', { name: '下一步' }).dblclick()
     await toastShows(app, '提交成功，请等待审核')
     await app.page.clock.runFor(2100)

@@ -52,7 +52,7 @@ describe('help centre', () => {
         helpful: 0,
         unhelpful: 1,
       })
-    expect(await helpful.getAttribute('aria-pressed')).toBe('false')
+    await expect.poll(() => helpful.getAttribute('aria-pressed')).toBe('false')
   })
 
   it('shows an article that carries a script without running it', async () => {

@@ -42,7 +42,7 @@ describe('the web-view page', () => {
     await app.reached('pages/me/webview')
     expect(await barTitle(app, 'pages/me/webview')).toBe('用户服务协议')
     const frame = app.page.locator('iframe.webview-frame')
-    expect(await frame.getAttribute('src')).toBe(suite.url + 'api/static/protocol/user_protocol.html')
+    await expect.poll(() => frame.getAttribute('src')).toBe(suite.url + 'api/static/protocol/user_protocol.html')
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups')
     // The agreement is drawn inside the frame.
     await expect.poll(async () => (await frame.contentFrame().locator('body').innerText()).length).toBeGreaterThan(20)

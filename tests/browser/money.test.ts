@@ -207,7 +207,7 @@ describe('wallet', () => {
   it('a top-up paid through the provider shows "支付成功", then the success page', async () => {
     const app = await signedIn(PAID, 'newPages/me/money/money', true)
     await expect.poll(() => app.page.locator('.money-amount').innerText()).toBe('1000.00')
-    expect(await app.page.locator('.balance-row').count()).toBe(4)
+    await expect.poll(() => app.page.locator('.balance-row').count()).toBe(4)
     await app.page.getByRole('button', { name: '充值' }).click()
     await app.reached('newPages/me/money/topUp')
     await app.page.getByLabel('充值金额').fill('88.5')

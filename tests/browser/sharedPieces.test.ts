@@ -141,7 +141,7 @@ describe('the transaction-password pad', () => {
     await app.page.getByRole('button', { name: '输入交易密码' }).click()
     await app.page.getByText('请输入交易密码').last().waitFor()
     await app.page.keyboard.type('20240')
-    expect(await app.page.locator('.pay-pass-dot').count()).toBe(5)
+    await expect.poll(() => app.page.locator('.pay-pass-dot').count()).toBe(5)
     await app.page.keyboard.type('6')
     await expect.poll(() => app.page.locator('.pad-events li').allTextContents()).toEqual(['cancel', 'finish:202406'])
     expect(await app.page.locator('.pay-pass-card').count()).toBe(0)

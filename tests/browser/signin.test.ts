@@ -161,7 +161,7 @@ describe('merchant login (service 2)', () => {
     await expect.poll(() => popup.isVisible()).toBe(true)
     expect(await popup.textContent()).toContain('请阅读并同意《澄源商家版隐私政策》和《澄源商家版用户服务协议》')
     await popup.getByRole('button', { name: '确定' }).click()
-    expect(await app.storage('isAgree')).toBe(true)
+    await expect.poll(() => app.storage('isAgree')).toBe(true)
     expect(await suite.requests(OPS.code)).toEqual([])
     await app.page.getByRole('button', { name: '获取验证码' }).click()
     await toast(app, '发送验证码成功')
@@ -238,8 +238,12 @@ describe('member sign-in (service 1)', () => {
     expect(await app.page.locator('.code-again').textContent()).toMatch(/^\s*重新获取5\ds\s*$/)
     await app.page.locator('.code-boxes').click()
     await app.page.keyboard.type(await smsCode(OPEN_STORE, 4))
-    expect((await app.page.locator('[data-box]').allTextContents()).join('').replace(/\s/g, '')).toHaveLength(6)
-    expect(await app.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).not.toBe('验证码输入')
+    await expect
+      .poll(async () => (await app.page.locator('[data-box]').allTextContents()).join('').replace(/\s/g, ''))
+      .toHaveLength(6)
+    await expect
+      .poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .not.toBe('验证码输入')
     await app.page.getByRole('button', { name: '登录', exact: true }).click()
     await toast(app, '成功，登录中')
     await app.page.clock.runFor(1000)

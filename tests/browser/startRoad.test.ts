@@ -99,8 +99,8 @@ describe('service chooser', () => {
     expect(await app.stack()).toEqual(['pages/index/selectServer'])
 
     await cards.filter({ hasText: '回收商服务' }).click()
-    expect(await app.page.locator('.chooser-card.chosen .card-title').textContent()).toBe('回收商服务')
-    expect(await enter.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await expect.poll(() => app.page.locator('.chooser-card.chosen .card-title').textContent()).toBe('回收商服务')
+    await expect.poll(() => enter.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await enter.click()
     await app.reached('newPages/tabbar/tabbar')
     expect(await app.stack()).toEqual(['newPages/tabbar/tabbar'])

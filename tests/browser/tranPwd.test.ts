@@ -163,7 +163,7 @@ describe('transaction password', () => {
     expect((await app.stack()).at(-1)).toBe(`${LIVE}/getVerifyCode`)
 
     await app.page.clock.runFor(1000)
-    expect(await codeButton(app).textContent()).toBe('58s重获')
+    await expect.poll(() => codeButton(app).textContent()).toBe('58s重获')
     expect(await codeButton(app).isDisabled()).toBe(true)
     await app.page.clock.runFor(59000)
     await expect.poll(() => codeButton(app).textContent()).toBe('重新获取')

@@ -173,7 +173,7 @@ describe('service 2 shell', () => {
     expect((await suite.requests(OPS.opmerchantrecyclesatussave)).length).toBe(1)
     const withdrawn = (await workspace()).listings.filter((l) => l.store_id === OPEN.store && l.recycle_status === 9)
     expect(withdrawn).toHaveLength(2)
-    expect(await first.getByRole('menu').count()).toBe(0)
+    await expect.poll(() => first.getByRole('menu').count()).toBe(0)
     // The list reloads 1000 ms after the toast.
     await app.page.clock.runFor(999)
     expect(await pagesAsked(OPS.opmerchantrecyclelist)).toEqual([1])
@@ -215,7 +215,7 @@ describe('service 2 shell', () => {
     const amount = view(app).locator('.me-balance-amount')
     await expect.poll(() => amount.innerText()).toBe('******')
     await view(app).getByRole('button', { name: '显示余额' }).click()
-    expect(await amount.innerText()).toBe('2000.00')
+    await expect.poll(() => amount.innerText()).toBe('2000.00')
     expect(await app.stack()).toEqual([SHELL])
 
     await view(app)
@@ -225,7 +225,7 @@ describe('service 2 shell', () => {
     await expect.poll(() => sheet.locator('.service-title').innerText()).toBe('联系客服')
     expect(await sheet.locator('.service-name').allInnerTexts()).toEqual(['客服热线', '帮助中心', '客服邮箱'])
     await sheet.getByRole('button', { name: '确定' }).click()
-    expect(await sheet.count()).toBe(0)
+    await expect.poll(() => sheet.count()).toBe(0)
 
     await view(app).getByRole('button', { name: '退出登录' }).click()
     await app.page.getByText('退出当前账户').click()

@@ -92,10 +92,22 @@ describe('request defaults', () => {
 describe('answers and failures', () => {
   let server: http.Server
   let base = ''
+  /** The paths of the posts the server answered. */
+  const posted: string[] = []
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       res.setHeader('Access-Control-Allow-Origin', '*')
       const route = req.url ?? ''
+      if (req.method === 'OPTIONS') {
+        // The preflight of a cross-origin post with the app's headers: allowed, so
+        // that each case below is the post's own answer.
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'POST',
+          'Access-Control-Allow-Headers': 'type, debug, version, content-type',
+        })
+        return void res.end()
+      }
+      posted.push(route)
       if (route.endsWith('/ok')) {
         res.setHeader('content-type', 'application/json')
         res.end(JSON.stringify({ code: 201, msg: '没有更多', data: [] }))
@@ -111,6 +123,11 @@ describe('answers and failures', () => {
         res.end(JSON.stringify({ code: 500, msg: 'server body must not reach the caller' }))
       } else if (route.endsWith('/slow')) {
         setTimeout(() => res.end('{"code":200}'), 400)
+      } else if (route.endsWith('/stalled-body')) {
+        // The headers and the start of the body at once; the rest after the time-out.
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('{"code":200,')
+        setTimeout(() => res.end('"msg":"late","data":{}}'), 400)
       }
     })
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
@@ -131,8 +148,10 @@ describe('answers and failures', () => {
     ['a body that is not an envelope', '/x/y/not-envelope', [1, 2, 3]],
     ['an HTTP error status', '/x/y/error', NETWORK_ERROR],
     ['no answer within the time-out', '/x/y/slow', NETWORK_ERROR],
+    ['headers in time and a body that stalls past the time-out', '/x/y/stalled-body', NETWORK_ERROR],
   ])('%s', async (_name, path, expected) => {
     expect(await client(100).post(path)).toEqual(expected)
+    expect(posted.at(-1)).toBe('/api' + path)
   })
 
   it('completes with the failure text when nobody answers', async () => {
