@@ -3,66 +3,30 @@
 // and given back when the unpaid order closes), the order details and paying it.
 import { BMETHOD, definePayPurpose, providerParams, tradeOf } from '../payments'
 import type { Account, State } from '../state'
-import { goodsAt, lineStock, mall, money, NOT_FOUND, now, pickedValues, priceOf, skuOf, type Mall } from './mall'
-import { addressesOf, addressText, deliveryAddress, walletOf, type AddressRecord } from './mallWallet'
+import {
+  addressesOf,
+  addressText,
+  closeLapsed,
+  deliveryAddress,
+  goodsAt,
+  lineStock,
+  mall,
+  money,
+  moveStock,
+  NOT_FOUND,
+  now,
+  orderOf,
+  orderView,
+  pickedValues,
+  priceOf,
+  skuOf,
+  walletOf,
+  type AddressRecord,
+  type Mall,
+  type MallOrder,
+  type OrderLine,
+} from './mall'
 import { defineOps, fail, intField, jsonField, listField, ok, requireAccount, signedIn, type Fields } from './registry'
-
-// Records ------------------------------------------------------------------------
-
-export interface CartRow {
-  id: number
-  account_id: number
-  gid: number
-  goods_speci: string
-  goods_num: number
-}
-
-export interface OrderLine {
-  id: number
-  gid: number
-  goods_img: string
-  goods_title: string
-  goods_speci: string
-  vip_price: string
-  use_integral: number
-  goods_num: number
-  pickup_method: number
-}
-
-export interface MallOrder {
-  order_id: number
-  order_no: string
-  account_id: number
-  /** 1 completed, 2 paid, 3 waiting for payment, 4 shipped, 5 closed. */
-  order_status: number
-  order_type: number
-  order_list: OrderLine[]
-  total_num: number
-  /** Goods amount in yuan. */
-  total_amount: string
-  total_fee: string
-  total_use_integral: number
-  total_use_coupons: string
-  /** Money to pay (spelled as the server spells it). */
-  toal_actual_pay: string
-  get_use_integral: number
-  shipping_address: Omit<AddressRecord, 'is_default' | 'tags'> | Record<string, never>
-  pickup_method: number
-  /** 0 unpaid, 2 WeChat Pay, 1 balance. */
-  pay_type: number
-  link_id: string
-  opened_fight_group_id: number
-  create_time: string
-  pay_time: string
-  send_time: string
-  completion_time: string
-  /** When the order stops being payable (ms). */
-  pay_deadline: number
-  /** When a shipped order counts as received without the merchant's confirmation (ms). */
-  receive_deadline?: number
-  /** True once the order's stock is taken (at submitting; the fixture's orders at payment). */
-  stock_taken?: boolean
-}
 
 export const PAY_MINUTES = 30
 
@@ -130,17 +94,6 @@ function priceLines(m: Mall, account: Account, fields: Fields): Priced | string 
 
 export const MSG_SHORT_OF_STOCK = '商品库存不足，请减少数量后再试'
 
-/** Takes a line's pieces from the stock (`sign` 1) or gives them back (-1). */
-function moveStock(m: Mall, line: Pick<OrderLine, 'gid' | 'goods_speci' | 'goods_num'>, sign: 1 | -1): void {
-  const good = goodsAt(m, line.gid)
-  if (!good) return
-  const n = sign * line.goods_num
-  const sku = good.groups.length ? skuOf(good, line.goods_speci) : null
-  if (sku) sku.stock_num = Math.max(0, sku.stock_num - n)
-  // A good with groups counts the stock of all its combinations.
-  good.stock_num = Math.max(0, good.stock_num - n)
-}
-
 /** Whether the stock holds every line (a good and option named twice counts once, summed). */
 function stockHolds(m: Mall, lines: OrderLine[]): boolean {
   const wanted = new Map<string, { line: OrderLine; num: number }>()
@@ -150,14 +103,6 @@ function stockHolds(m: Mall, lines: OrderLine[]): boolean {
     wanted.set(key, { line: l, num: (known?.num ?? 0) + l.goods_num })
   }
   return [...wanted.values()].every(({ line, num }) => lineStock(goodsAt(m, line.gid)!, line.goods_speci, null) >= num)
-}
-
-/** Closes an unpaid order; the stock it took goes back. */
-export function closeOrder(m: Mall, order: MallOrder): void {
-  if (order.order_status !== 3) return
-  order.order_status = 5
-  if (order.stock_taken) for (const line of order.order_list) moveStock(m, line, -1)
-  order.stock_taken = false
 }
 
 function stockFlags(m: Mall, priced: Priced) {
@@ -170,34 +115,6 @@ function stockFlags(m: Mall, priced: Priced) {
 function shippingOf(a: AddressRecord | null) {
   if (!a) return { id: 0, name: '', mobile_number: '', address: '' }
   return { ...a, address: addressText(a) }
-}
-
-/**
- * The order as `orderDetail` and the order list answer it: `end_time` is the
- * minutes left of the order's running deadline (to pay an unpaid order, until a
- * shipped one counts as received), 0 for the others.
- */
-export function orderView(order: MallOrder, at = Date.now()) {
-  const { account_id: _a, pay_deadline, receive_deadline, stock_taken: _s, ...rest } = order
-  const deadline = order.order_status === 3 ? pay_deadline : order.order_status === 4 ? (receive_deadline ?? at) : at
-  return { ...rest, end_time: Math.max(0, Math.ceil((deadline - at) / 60_000)) }
-}
-
-/** Closes the unpaid orders whose time to pay has run out; completes shipped ones past their receive deadline. */
-export function closeLapsed(m: Mall, at = Date.now()): void {
-  for (const o of m.orders) {
-    if (o.order_status === 3 && o.pay_deadline <= at) closeOrder(m, o)
-    if (o.order_status === 4 && o.receive_deadline !== undefined && o.receive_deadline <= at) {
-      o.order_status = 1
-      o.completion_time = now()
-    }
-  }
-}
-
-export function orderOf(m: Mall, account: Account, orderId: unknown): MallOrder | null {
-  closeLapsed(m)
-  const id = Number(orderId)
-  return m.orders.find((o) => o.order_id === id && o.account_id === account.id) ?? null
 }
 
 /**

@@ -1,55 +1,8 @@
 // The mall's wallet and address book of each account: the balance and points the
 // mall home and the payment page show, and the delivery addresses.
-import { mall, type Mall } from './mall'
-import type { RegionFields } from './shared'
+import { addressesOf, mall, walletOf, type AddressRecord } from './mall'
 import { defineOps, fail, intField, ok, pageOf, signedIn, type Fields } from './registry'
 
-// Records ------------------------------------------------------------------------
-
-export interface AddressRecord extends RegionFields {
-  id: number
-  name: string
-  mobile_number: string
-  address: string
-  is_default: number
-  /** 1 home, 2 company, 3 school, 0 none. */
-  tags: number
-}
-
-export interface Wallet {
-  /** Yuan, two decimals. */
-  total_balance: string
-  carbon_energy: number
-  carbon_energy_day: number
-  invitation_code: string
-}
-
-// Rules --------------------------------------------------------------------------
-
-export function walletOf(m: Mall, accountId: number): Wallet {
-  m.wallets[accountId] ??= {
-    total_balance: '0.00',
-    carbon_energy: 0,
-    carbon_energy_day: 0,
-    invitation_code: `CY${accountId}`,
-  }
-  return m.wallets[accountId]
-}
-
-export function addressesOf(m: Mall, accountId: number): AddressRecord[] {
-  m.addresses[accountId] ??= []
-  return m.addresses[accountId]
-}
-/** The display text of an address: province, city, district and street address run together. */
-export function addressText(a: Pick<AddressRecord, 'province_name' | 'city_name' | 'region_name' | 'address'>): string {
-  return `${a.province_name}${a.city_name}${a.region_name}${a.address}`
-}
-
-/** The default address of the account, else its first; null for an empty book. */
-export function deliveryAddress(m: Mall, accountId: number): AddressRecord | null {
-  const book = addressesOf(m, accountId)
-  return book.find((a) => a.is_default === 1) ?? book[0] ?? null
-}
 function addressFields(fields: Fields): Omit<AddressRecord, 'id' | 'is_default'> | string {
   const text = (k: string) => (fields[k] ?? '').trim()
   const name = text('name')
