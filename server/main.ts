@@ -7,7 +7,9 @@
 //   STANDIN_DEMO_TRANS_PASSWORD set,
 //   STANDIN_LOG=1 for request logging,
 //   STANDIN_DATA_DIR (where the state is kept across restarts; default server/data,
-//   in test mode a fresh temporary folder), STANDIN_RESET=1 (start from the fixtures).
+//   in test mode a fresh temporary folder), STANDIN_RESET=1 (start from the fixtures),
+//   STANDIN_STRICT_STATE=1 (refuse to start over a saved state that cannot be read, as
+//   production mode always does; otherwise it is set aside).
 // Tests start their own with `startServer({ port: 0, mode: 'test', distDir })`.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -18,6 +20,7 @@ import type { Limits } from './limits'
 import { mall, walletOf } from './ops/mall'
 import { seedMallOrders } from './ops/mallOrders'
 import type { Mode } from './runtime'
+import type { LoadResult, StateSaver } from './saved'
 import type { State } from './state'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -38,6 +41,8 @@ export interface StartOptions {
   dataDir?: string
   /** Start from the fixtures whatever the data folder holds. */
   freshState?: boolean
+  /** Refuse to start over a saved state that cannot be read (always so in production mode). */
+  strictState?: boolean
 }
 
 export interface RunningServer {
@@ -83,6 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     limits: options.limits,
     dataDir: options.dataDir,
     freshState: options.freshState,
+    strictState: options.strictState,
   })
   if (options.mode === 'demo') seedDemo(app.standin.state, app.standin.loaded !== 'restored')
   await app.standin.saver.commit()
@@ -91,6 +97,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = host.includes(':') ? `[${host}]` : host
   return { url: `http://${shownHost}:${port}/`, app, close: () => app.close() }
+}
+
+/** What the start says of the data folder's state; nothing when there was none. */
+function loadLine(loaded: LoadResult, saver: StateSaver): string | null {
+  const start = '澄源商家版 stand-in:'
+  if (loaded === 'restored') return `${start} state read from ${saver.file}`
+  if (loaded === 'none') return null
+  const why = loaded === 'unreadable' ? (saver.damage ?? 'cannot be read') : 'grew from other fixtures'
+  return `${start} ${saver.file} ${why}; set aside as ${saver.setAsideAs}; starting from the fixtures`
 }
 
 function modeFromEnv(value: string | undefined): Mode {
@@ -120,10 +135,10 @@ async function main(): Promise<void> {
     logger: process.env.STANDIN_LOG === '1',
     dataDir: process.env.STANDIN_DATA_DIR || (mode === 'test' ? undefined : DEFAULT_DATA_DIR),
     freshState: process.env.STANDIN_RESET === '1',
+    strictState: process.env.STANDIN_STRICT_STATE === '1',
   })
-  const { loaded, saver } = server.app.standin
-  if (loaded === 'restored') console.log(`澄源商家版 stand-in: state read from ${saver.file}`)
-  else if (loaded !== 'none') console.log(`澄源商家版 stand-in: ${saver.file} ${loaded}; starting from the fixtures`)
+  const line = loadLine(server.app.standin.loaded, server.app.standin.saver)
+  if (line) console.log(line)
   console.log(`澄源商家版 stand-in: open ${server.url}`)
   if (mode === 'demo') {
     const phones = server.app.standin.state.accounts.map((a) => {
