@@ -33,6 +33,27 @@ definePayPurpose(10, {
   },
 })
 
+// The estimate ---------------------------------------------------------------------------
+
+const MSG_NO_PRICE = '请输入估价金额'
+const MSG_BAD_PRICE = '请输入正确的回收价格'
+const MAX_PRICE = 100000
+
+/**
+ * An item's price as the page sends it: a number, or the text of a decimal number
+ * ("12", "12.5"), 0 to 100000; else the refusal. An empty price is no price at all,
+ * never 0, and "1e3", "+5" or "0x10" are not prices.
+ */
+function priceOf(value: unknown): number | string {
+  if (typeof value === 'number')
+    return Number.isFinite(value) && value >= 0 && value <= MAX_PRICE ? value : MSG_BAD_PRICE
+  if (value !== null && value !== undefined && typeof value !== 'string') return MSG_BAD_PRICE
+  const text = (value ?? '').trim()
+  if (!text) return MSG_NO_PRICE
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) > MAX_PRICE) return MSG_BAD_PRICE
+  return Number(text)
+}
+
 // Operations ---------------------------------------------------------------------------
 
 export default defineOps({
@@ -73,9 +94,9 @@ export default defineOps({
     for (const entry of estimate) {
       if (!isRecord(entry)) return fail(0, '估价信息有误')
       const item = order.items.find((it) => it.uni_id === String(entry.uni_id) && it.id === Number(entry.id))
-      const price = Number(entry.estimate_price)
       if (!item || String(entry.order_id) !== String(order.id)) return fail(0, '估价物品不属于该订单')
-      if (!Number.isFinite(price) || price < 0 || price > 100000) return fail(0, '请输入正确的回收价格')
+      const price = priceOf(entry.estimate_price)
+      if (typeof price === 'string') return fail(0, price)
       prices.set(item.uni_id, Math.round(price * 100) / 100)
     }
     const priceable = order.items.filter((it) => it.estimate_status === 99 || it.estimate_status === 9)

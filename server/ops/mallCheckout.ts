@@ -40,6 +40,21 @@ interface Priced {
   total_points: number
 }
 
+export const MSG_BAD_QUANTITY = '数量格式错误'
+export const MSG_QUANTITY_RANGE = '兑换数量有误'
+
+/**
+ * The quantity of an exchange: whole digits, 1 to 100 (absent or empty: 1); "3.5",
+ * "abc", "1e1" or "+5" are refused, never read as 1.
+ */
+function quantityOf(value: string | undefined): number | string {
+  const text = (value ?? '').trim()
+  if (!text) return 1
+  if (!/^\d+$/.test(text)) return MSG_BAD_QUANTITY
+  const num = Number(text)
+  return num >= 1 && num <= 100 ? num : MSG_QUANTITY_RANGE
+}
+
 /** The goods an exchange or a cart settlement names, priced at the address. */
 function priceLines(m: Mall, account: Account, fields: Fields): Priced | string {
   const addressId = intField(fields, 'address_id', 0)!
@@ -57,8 +72,8 @@ function priceLines(m: Mall, account: Account, fields: Fields): Priced | string 
   } else {
     const good = goodsAt(m, fields.gid)
     if (!good) return NOT_FOUND
-    const num = intField(fields, 'goods_num', 1)!
-    if (num < 1 || num > 100) return '兑换数量有误'
+    const num = quantityOf(fields.goods_num)
+    if (typeof num === 'string') return num
     let speci = fields.goods_speci ?? ''
     if (good.groups.length) {
       speci = pickedValues(jsonField<unknown>(fields, 'spec', [])).join(',')

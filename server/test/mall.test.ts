@@ -170,6 +170,39 @@ describe('mall orders', () => {
     expect(state().orders).toHaveLength(0)
   })
 
+  it.each([
+    ['3.5', '数量格式错误'],
+    ['abc', '数量格式错误'],
+    ['1e1', '数量格式错误'],
+    ['+5', '数量格式错误'],
+    ['-2', '数量格式错误'],
+    ['0', '兑换数量有误'],
+    ['101', '兑换数量有误'],
+  ])(
+    'refuses the quantity "%s" with "%s" at the confirmation and the submission, and changes nothing',
+    async (num, msg) => {
+      const before = JSON.stringify(app.standin.state.view())
+      expect(await call(OP.orderConfirm, { ...exchange, goods_num: num })).toMatchObject({ code: 0, msg })
+      const lines = [{ id: 20006, gid: 20006, goods_speci: '中号 5 卷', goods_num: num }]
+      const submit = { address_id: '20001', order_list: JSON.stringify(lines), pickup_method: '1' }
+      expect(await call(OP.commitOrder, submit)).toMatchObject({ code: 0, msg })
+      expect(JSON.stringify(app.standin.state.view())).toBe(before)
+    },
+  )
+
+  it('takes a whole quantity as it is, blanks around it too', async () => {
+    const confirm = await call(OP.orderConfirm, { ...exchange, goods_num: ' 3 ' })
+    expect(confirm.data).toMatchObject({ total_pay: '29.70' })
+    const lines = [{ id: 20006, gid: 20006, goods_speci: '中号 5 卷', goods_num: '3' }]
+    const submitted = await call(OP.commitOrder, {
+      address_id: '20001',
+      order_list: JSON.stringify(lines),
+      pickup_method: '1',
+    })
+    expect(submitted.code).toBe(200)
+    expect(state().orders[0]).toMatchObject({ total_num: 3, order_list: [{ goods_num: 3 }] })
+  })
+
   it('prices the order itself, refuses too few points with 5001, and a payment moves once', async () => {
     const confirm = await call(OP.orderConfirm, {
       ...exchange,
