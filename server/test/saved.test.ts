@@ -11,7 +11,7 @@ import { spawnStandIn } from '../child'
 import { mall } from '../ops/mall'
 import { MSG_LOGIN_EXPIRED, type Envelope } from '../ops/registry'
 import { STATE_FILE } from '../saved'
-import { callOp, envelope, makeServer, MALL, OPEN_STORE_PHONE, PATHS, tokenFor } from './helpers'
+import { callOp, envelope, makeServer, MALL, MALL_BUYER, OPEN_STORE_PHONE, PATHS, tokenFor } from './helpers'
 
 let dir: string
 beforeEach(() => {
@@ -48,10 +48,11 @@ function payWithBalance(call: Call, order_no: string) {
   })
 }
 
+const op = (app: FastifyInstance, token: string) => (path: string, fields: Record<string, string>) =>
+  callOp(app, path, { user_token: token, ...fields }).then(envelope)
+
 describe('a restart', () => {
   const start = (options: { freshState?: boolean } = {}) => makeServer({ dataDir: dir, ...options })
-  const op = (app: FastifyInstance, token: string) => (path: string, fields: Record<string, string>) =>
-    callOp(app, path, { user_token: token, ...fields }).then(envelope)
 
   it(
     'keeps tokens, paid orders and balances; a reset setting starts from the fixtures',
@@ -97,6 +98,46 @@ describe('a restart', () => {
     expect(readFileSync(app.standin.saver.setAsideAs!, 'utf8')).toBe(old)
     expect((await op(app, token)(PATHS.memberInfo, {})).code).toBe(-1)
     await app.close()
+  })
+})
+
+describe('an answer that changed the state', () => {
+  const onDisk = () => readFileSync(join(dir, STATE_FILE), 'utf8')
+
+  it('goes out once that state is on disk: an operation, a provider and a control call', async () => {
+    const app = await makeServer({ dataDir: dir })
+    try {
+      const login = envelope(
+        await callOp(app, PATHS.login, { cellphone: OPEN_STORE_PHONE, password: '123456', system_type: '2' }),
+      )
+      const token = String((login.data as { user_token: string }).user_token)
+      expect(token).toMatch(/^[0-9a-f]{48}$/)
+      expect(onDisk()).toContain(token)
+
+      const call = op(app, token)
+      const { orderNo } = await buyWithBalance(call)
+      expect(onDisk()).toContain(orderNo)
+
+      const control = await app.inject({ method: 'POST', url: '/_control/token', payload: { cellphone: MALL_BUYER } })
+      expect(onDisk()).toContain(control.json().token)
+
+      const outcome = await app.inject({
+        method: 'POST',
+        url: '/_control/state',
+        payload: { provider: { queue: ['cancel', 'fail', 'cancel'] } },
+      })
+      expect(outcome.statusCode).toBe(200)
+      expect(onDisk()).toContain('"queue":["cancel","fail","cancel"]')
+      const paid = await app.inject({
+        method: 'POST',
+        url: '/_provider/pay',
+        payload: { provider: 'wxpay', orderInfo: '{}' },
+      })
+      expect(paid.json().outcome).toBe('fail')
+      expect(JSON.parse(onDisk()).state.slices.payments.attempts).toHaveLength(1)
+    } finally {
+      await app.close()
+    }
   })
 })
 
