@@ -3,7 +3,7 @@
 // payment service (purpose 10); the provider's confirmation marks it paid.
 import { definePayPurpose, yuan } from '../payments'
 import { isRecord, type State } from '../state'
-import { defineOps, fail, jsonField, ok } from './registry'
+import { defineOps, fail, jsonField, ok, textField } from './registry'
 import { energy, orderOf, requireOrder, statusText, totalOf, type EnergyOrder } from './energy'
 
 // The return postage ---------------------------------------------------------------
@@ -88,7 +88,7 @@ export default defineOps({
     if (order.status !== 91 && order.status !== 11) return fail(0, '该订单已估价，请勿重复提交')
     const estimate = jsonField<unknown>(ctx.fields, 'estimate', null)
     if (!Array.isArray(estimate)) return fail(0, '估价信息有误')
-    const memo = (ctx.fields.refuse_memo ?? '').trim()
+    const memo = textField(ctx.fields, 'refuse_memo', 100, '不回收理由')
     if (!order.items.length && !memo) return fail(0, '请输入不回收理由')
     const prices = new Map<string, number>()
     for (const entry of estimate) {

@@ -26,7 +26,18 @@ import {
   type MallOrder,
   type OrderLine,
 } from './mall'
-import { defineOps, fail, intField, jsonField, listField, ok, requireAccount, signedIn, type Fields } from './registry'
+import {
+  defineOps,
+  fail,
+  intField,
+  jsonField,
+  listField,
+  ok,
+  requireAccount,
+  signedIn,
+  textField,
+  type Fields,
+} from './registry'
 
 export const PAY_MINUTES = 30
 
@@ -74,7 +85,7 @@ function priceLines(m: Mall, account: Account, fields: Fields): Priced | string 
     if (!good) return NOT_FOUND
     const num = quantityOf(fields.goods_num)
     if (typeof num === 'string') return num
-    let speci = fields.goods_speci ?? ''
+    let speci = textField(fields, 'goods_speci', 100, '商品规格')
     if (good.groups.length) {
       speci = pickedValues(jsonField<unknown>(fields, 'spec', [])).join(',')
       if (!skuOf(good, speci)) return '请选择商品规格'
@@ -244,6 +255,7 @@ export default defineOps({
       [],
     )
     if (!Array.isArray(lines) || !lines.length) return fail(0, '订单商品为空')
+    const linkId = textField(ctx.fields, 'link_id', 64, '推广链接')
     const pickup = intField(ctx.fields, 'pickup_method', 1) === 2 ? 2 : 1
     const addressId = intField(ctx.fields, 'address_id', 0)!
     const address = addressesOf(m, account.id).find((a) => a.id === addressId) ?? null
@@ -292,7 +304,7 @@ export default defineOps({
       shipping_address: pickup === 2 || !address ? {} : (({ is_default: _d, tags: _t, ...a }) => a)(address),
       pickup_method: pickup,
       pay_type: 0,
-      link_id: ctx.fields.link_id ?? '',
+      link_id: linkId,
       opened_fight_group_id: 0,
       create_time: now(),
       pay_time: '',

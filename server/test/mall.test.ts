@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mall } from '../ops/mall'
 import { markOrderPaid, MSG_SHORT_OF_STOCK, PAY_MINUTES } from '../ops/mallCheckout'
-import { callOp, envelope, makeServer, MALL as OP, OPEN_STORE_PHONE, tokenFor } from './helpers'
+import {
+  callOp,
+  envelope,
+  makeServer,
+  MALL as OP,
+  MALL_ADDRESS as ADDRESS,
+  OPEN_STORE_PHONE,
+  tokenFor,
+} from './helpers'
 
 let app: FastifyInstance
 let token: string
@@ -18,22 +26,6 @@ const call = async (path: string, fields: Record<string, string> = {}) =>
 const list = async (path: string, fields: Record<string, string> = {}) =>
   (await call(path, fields)) as unknown as { code: number; msg: string; data: Array<Record<string, unknown>> }
 const state = () => app.standin.state.slice(mall)
-
-const ADDRESS = {
-  name: '张三',
-  mobile_number: '13920000001',
-  province_id: '330000',
-  province_name: '浙江省',
-  city_id: '330100',
-  city_name: '杭州市',
-  region_id: '330106',
-  region_name: '西湖区',
-  tower_id: '0',
-  tower_name: ' ',
-  address: '天目山路 1 号',
-  is_default: '0',
-  tags: '0',
-}
 
 describe('mall browsing', () => {
   it('pages a category by its limit and answers 201 past the end; "hao" lists the recommendations', async () => {
