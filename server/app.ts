@@ -47,6 +47,11 @@ export interface BuildOptions {
   dataDir?: string
   /** Starts from the fixtures, whatever the data folder holds (then saved over it). */
   freshState?: boolean
+  /**
+   * Refuses to start (SavedStateError) over a saved state it cannot read, instead of
+   * setting the file aside and starting from the fixtures; always so in production mode.
+   */
+  strictState?: boolean
 }
 
 /** Addresses whose requests may change the state: it is saved before they are answered. */
@@ -138,7 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requests: new RequestLog(),
     overrides: new OverrideTable(),
     saver,
-    loaded: options.freshState ? 'none' : saver.load(),
+    loaded: options.freshState ? 'none' : saver.load({ strict: options.strictState || options.mode === 'production' }),
   }
   app.decorate('standin', standin)
 

@@ -8,9 +8,15 @@ export interface ChildStandIn {
   child: ChildProcess
   /** "http://127.0.0.1:<port>/" */
   url: string
+  /** What it printed to its standard output until it listened. */
+  startOutput: string
 }
 
-/** Starts it with these settings over the test defaults; resolves once it listens. */
+/**
+ * Starts it with these settings over the test defaults; resolves once it listens.
+ * A stand-in that ends first rejects with its exit code and what it printed.
+ * Its error output is passed on once it listens.
+ */
 export function spawnStandIn(env: NodeJS.ProcessEnv = {}, startMs = 30_000): Promise<ChildStandIn> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(PROJECT_ROOT, 'server/main.ts')], {
     cwd: PROJECT_ROOT,
@@ -22,19 +28,34 @@ export function spawnStandIn(env: NodeJS.ProcessEnv = {}, startMs = 30_000): Pro
       STANDIN_DIST: resolve(PROJECT_ROOT, 'no-app'),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the stand-in did not start within ${startMs} ms`)), startMs)
     let out = ''
+    let errors = ''
+    let listening = false
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      fail(new Error(`the stand-in did not start within ${startMs} ms\n${out}${errors}`))
+    }, startMs)
+    child.stderr!.on('data', (chunk: Buffer) => {
+      if (listening) process.stderr.write(chunk)
+      else errors += chunk.toString()
+    })
     child.stdout!.on('data', (chunk: Buffer) => {
+      if (listening) return
       out += chunk.toString()
       const match = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
       if (match) {
+        listening = true
         clearTimeout(timer)
-        done({ child, url: match[1] })
+        if (errors) process.stderr.write(errors)
+        done({ child, url: match[1], startOutput: out })
       }
     })
-    child.once('exit', (code) => fail(new Error(`the stand-in ended (${code})`)))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`the stand-in ended (${code})\n${out}${errors}`))
+    })
   })
 }

@@ -7,7 +7,9 @@
 //   STANDIN_DEMO_TRANS_PASSWORD set,
 //   STANDIN_LOG=1 for request logging,
 //   STANDIN_DATA_DIR (where the state is kept across restarts; default server/data,
-//   in test mode a fresh temporary folder), STANDIN_RESET=1 (start from the fixtures).
+//   in test mode a fresh temporary folder), STANDIN_RESET=1 (start from the fixtures),
+//   STANDIN_STRICT_STATE=1 (refuse to start over a saved state that cannot be read, as
+//   production mode always does; otherwise it is set aside).
 // Tests start their own with `startServer({ port: 0, mode: 'test', distDir })`.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -15,11 +17,11 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { Limits } from './limits'
-import { mall } from './ops/mall'
-import { walletOf } from './ops/mallWallet'
+import { mall, walletOf } from './ops/mall'
 import { seedMallOrders } from './ops/mallOrders'
 import type { Mode } from './runtime'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TRANS_PASSWORD } from './seed'
+import type { LoadResult, StateSaver } from './saved'
 import type { State } from './state'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -40,6 +42,8 @@ export interface StartOptions {
   dataDir?: string
   /** Start from the fixtures whatever the data folder holds. */
   freshState?: boolean
+  /** Refuse to start over a saved state that cannot be read (always so in production mode). */
+  strictState?: boolean
 }
 
 export interface RunningServer {
@@ -85,6 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     limits: options.limits,
     dataDir: options.dataDir,
     freshState: options.freshState,
+    strictState: options.strictState,
   })
   if (options.mode === 'demo') seedDemo(app.standin.state, app.standin.loaded !== 'restored')
   await app.standin.saver.commit()
@@ -109,6 +114,15 @@ function demoAccountsLine(state: State, env: NodeJS.ProcessEnv = process.env): s
   const password = shown('STANDIN_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
   const trans = shown('STANDIN_DEMO_TRANS_PASSWORD', DEFAULT_DEMO_TRANS_PASSWORD)
   return `demo accounts: ${phones.join('; ')}; password: ${password}; transaction password: ${trans}`
+}
+
+/** What the start says of the data folder's state; nothing when there was none. */
+function loadLine(loaded: LoadResult, saver: StateSaver): string | null {
+  const start = '澄源商家版 stand-in:'
+  if (loaded === 'restored') return `${start} state read from ${saver.file}`
+  if (loaded === 'none') return null
+  const why = loaded === 'unreadable' ? (saver.damage ?? 'cannot be read') : 'grew from other fixtures'
+  return `${start} ${saver.file} ${why}; set aside as ${saver.setAsideAs}; starting from the fixtures`
 }
 
 function modeFromEnv(value: string | undefined): Mode {
@@ -138,10 +152,10 @@ async function main(): Promise<void> {
     logger: process.env.STANDIN_LOG === '1',
     dataDir: process.env.STANDIN_DATA_DIR || (mode === 'test' ? undefined : DEFAULT_DATA_DIR),
     freshState: process.env.STANDIN_RESET === '1',
+    strictState: process.env.STANDIN_STRICT_STATE === '1',
   })
-  const { loaded, saver } = server.app.standin
-  if (loaded === 'restored') console.log(`澄源商家版 stand-in: state read from ${saver.file}`)
-  else if (loaded !== 'none') console.log(`澄源商家版 stand-in: ${saver.file} ${loaded}; starting from the fixtures`)
+  const line = loadLine(server.app.standin.loaded, server.app.standin.saver)
+  if (line) console.log(line)
   console.log(`澄源商家版 stand-in: open ${server.url}`)
   if (mode === 'demo') console.log(demoAccountsLine(server.app.standin.state))
   const stop = () => {

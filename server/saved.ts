@@ -9,9 +9,12 @@
 // again; the others keep the text they had.
 //
 // The file also names the fixtures it grew from: when they have changed since, the
-// stand-in starts from them again.
+// stand-in starts from them again. A file it cannot take (cut short, empty, not
+// its format) is never written over: it is first renamed beside itself
+// (`state.json.damaged-<time>`), or, in strict mode, the stand-in does not start.
+// A file of other fixtures is set aside the same way (`state.json.old-fixtures-<time>`).
 import { createHash } from 'node:crypto'
-import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { FIXTURES_DIR, isRecord, type SavedState, type State } from './state'
 
@@ -49,8 +52,44 @@ interface SavedFile {
 
 export type LoadResult = 'restored' | 'none' | 'fixtures changed' | 'unreadable'
 
+/** A saved state the stand-in may not start over (strict mode), or could not set aside. */
+export class SavedStateError extends Error {}
+
+/** The saved file when it has the shape this version writes, else why not. */
+function parseSaved(text: string): SavedFile | string {
+  let saved: unknown
+  try {
+    saved = JSON.parse(text, reviver)
+  } catch {
+    return text.trim() ? 'is not complete JSON' : 'is empty'
+  }
+  if (!isRecord(saved) || saved.format !== FORMAT) return `is not of format ${FORMAT}`
+  const state = saved.state
+  const whole =
+    typeof saved.fixtures === 'string' &&
+    isRecord(state) &&
+    Array.isArray(state.accounts) &&
+    isRecord(state.settings) &&
+    Array.isArray(state.tokens) &&
+    Array.isArray(state.counters) &&
+    isRecord(state.slices)
+  return whole ? (saved as unknown as SavedFile) : 'lacks parts of the state'
+}
+
+/** "20250301T084502Z": a time for a file name. */
+function fileTime(at = new Date()): string {
+  return at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
+}
+
 export class StateSaver {
   readonly file: string
+  /** Where the file found at start was set aside, when it was. */
+  setAsideAs: string | null = null
+  /** Why the file found at start could not be taken, when it could not. */
+  damage: string | null = null
   private readonly stamp = fixturesStamp()
   /** The text last handed to a write. */
   private last = ''
@@ -68,26 +107,61 @@ export class StateSaver {
     this.file = join(dir, STATE_FILE)
   }
 
-  /** Reads the saved state into the state, unless there is none or it grew from other fixtures. */
-  load(): LoadResult {
+  /**
+   * Reads the saved state into the state, unless there is none or it grew from
+   * other fixtures. A file that cannot be taken is renamed beside itself before
+   * anything is written; with `strict` it is left as it is and SavedStateError
+   * is thrown instead.
+   */
+  load(options: { strict?: boolean } = {}): LoadResult {
     let text: string
     try {
       text = readFileSync(this.file, 'utf8')
-    } catch {
-      return 'none'
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code
+      if (code === 'ENOENT') return 'none'
+      return this.damaged(`cannot be read (${code ?? String(error)})`, options)
     }
-    let saved: SavedFile
+    const saved = parseSaved(text)
+    if (typeof saved === 'string') return this.damaged(saved, options)
+    if (saved.fixtures !== this.stamp) {
+      this.setAside('old-fixtures')
+      return 'fixtures changed'
+    }
     try {
-      saved = JSON.parse(text, reviver) as SavedFile
+      this.state.fromSaved(saved.state)
     } catch {
-      return 'unreadable'
+      this.state.reset()
+      return this.damaged('holds records of the wrong shape', options)
     }
-    if (saved?.format !== FORMAT || !isRecord(saved.state)) return 'unreadable'
-    if (saved.fixtures !== this.stamp) return 'fixtures changed'
-    this.state.fromSaved(saved.state)
     this.sliceTexts.clear()
     this.last = this.encode()
     return 'restored'
+  }
+
+  private damaged(why: string, options: { strict?: boolean }): LoadResult {
+    this.damage = why
+    if (options.strict) {
+      throw new SavedStateError(
+        `${this.file} ${why}; in production mode and with STANDIN_STRICT_STATE=1 the stand-in does not start ` +
+          'over a damaged state (move the file away to start from the fixtures)',
+      )
+    }
+    this.setAside('damaged')
+    return 'unreadable'
+  }
+
+  /** Renames the file beside itself, under a name no other file has; the start fails when it cannot. */
+  private setAside(kind: string): void {
+    const base = `${this.file}.${kind}-${fileTime()}`
+    let copy = base
+    for (let n = 2; existsSync(copy); n++) copy = `${base}-${n}`
+    try {
+      renameSync(this.file, copy)
+    } catch (error) {
+      throw new SavedStateError(`${this.file} could not be set aside as ${copy}: ${String(error)}`)
+    }
+    this.setAsideAs = copy
   }
 
   /** The file's text: the core encoded afresh, the slices touched since the last time too. */

@@ -11,7 +11,7 @@ import {
   type MenuEntry,
   type MerchantProfile,
   type StoreInfo,
-} from './state'
+} from './records'
 
 // Fixture shapes (fixtures/accounts*.json, fixtures/menus.json, fixtures/settings.json)
 

@@ -12,7 +12,17 @@ import { defineSlice, defineStatePatch, isRecord, loadFixture, normalisePhone, S
 import type { Account, State } from '../state'
 import { isOwnUpload } from './member'
 import { VerifyType } from './signin'
-import { defineOps, fail, intField, listField, ok, requireAccount, type OpContext } from './registry'
+import {
+  defineOps,
+  fail,
+  intField,
+  listField,
+  ok,
+  requireAccount,
+  textFields,
+  type OpContext,
+  type TextLimit,
+} from './registry'
 
 /** 0 none, 1 passed, 2 rejected, 3 under review. */
 export type CertificationStatus = 0 | 1 | 2 | 3
@@ -175,11 +185,22 @@ function submissionRefusal(ctx: OpContext, existing: Certification | undefined) 
   return null
 }
 
-function identityRefusal(ctx: OpContext) {
-  const name = (ctx.fields.real_name ?? '').trim()
-  if (!name || [...name].length > 30) return fail(0, CERT_MSG.realName)
+/**
+ * What the forms' fields may hold. They set no limit of their own (recognition
+ * fills them in); the identity and credit numbers are checked whole, 18 characters.
+ */
+const TEXT_LIMITS = {
+  real_name: [30, '真实姓名'],
+  validity_time: [50, '有效期'],
+  company_name: [100, '公司名称'],
+} as const satisfies Record<string, TextLimit>
+
+type CertificationTexts = Record<keyof typeof TEXT_LIMITS, string>
+
+function identityRefusal(ctx: OpContext, texts: CertificationTexts) {
+  if (!texts.real_name) return fail(0, CERT_MSG.realName)
   if (!isIdNumber(ctx.fields.idcard ?? '')) return fail(0, CERT_MSG.idNumber)
-  if (!(ctx.fields.validity_time ?? '').trim()) return fail(0, CERT_MSG.validity)
+  if (!texts.validity_time) return fail(0, CERT_MSG.validity)
   return null
 }
 
@@ -326,6 +347,7 @@ export default defineOps({
 
   '/recycler/member/opcertificationadd': (ctx) => {
     const account = requireAccount(ctx)
+    const texts = textFields(ctx.fields, TEXT_LIMITS)
     const data = ctx.state.slice(certification)
     const refused = submissionRefusal(ctx, recordsOf(data, account).user)
     if (refused) return refused
@@ -334,34 +356,34 @@ export default defineOps({
     if (!proof || proof.until < Date.now() || !code || proof.code !== code) return fail(0, CERT_MSG.phoneUnchecked)
     const pictures = ownPictures(ctx, account, 'idcard_img', 2)
     if (!pictures) return fail(0, CERT_MSG.idCardPictures)
-    const identity = identityRefusal(ctx)
+    const identity = identityRefusal(ctx, texts)
     if (identity) return identity
     data.proofs.delete(account.id)
     return file(ctx, account, 'user', {
-      real_name: ctx.fields.real_name.trim(),
+      real_name: texts.real_name,
       idcard: ctx.fields.idcard.trim().toUpperCase(),
-      validity_time: ctx.fields.validity_time.trim(),
+      validity_time: texts.validity_time,
       img: pictures.join(','),
     })
   },
 
   '/recycler/member/opcompanycertificationadd': (ctx) => {
     const account = requireAccount(ctx)
+    const texts = textFields(ctx.fields, TEXT_LIMITS)
     const refused = submissionRefusal(ctx, recordsOf(ctx.state.slice(certification), account).company)
     if (refused) return refused
     const pictures = ownPictures(ctx, account, 'img', 3)
     if (!pictures) return fail(0, CERT_MSG.allPictures)
-    const identity = identityRefusal(ctx)
+    const identity = identityRefusal(ctx, texts)
     if (identity) return identity
-    const companyName = (ctx.fields.company_name ?? '').trim()
-    if (!companyName) return fail(0, CERT_MSG.companyName)
+    if (!texts.company_name) return fail(0, CERT_MSG.companyName)
     if (!isCreditCode(ctx.fields.identification_code ?? '')) return fail(0, CERT_MSG.creditCode)
     return file(ctx, account, 'company', {
-      real_name: ctx.fields.real_name.trim(),
+      real_name: texts.real_name,
       idcard: ctx.fields.idcard.trim().toUpperCase(),
-      validity_time: ctx.fields.validity_time.trim(),
+      validity_time: texts.validity_time,
       img: pictures.join(','),
-      company_name: companyName,
+      company_name: texts.company_name,
       identification_code: ctx.fields.identification_code.trim().toUpperCase(),
     })
   },

@@ -3,7 +3,7 @@
 // payment service (purpose 10); the provider's confirmation marks it paid.
 import { definePayPurpose, yuan } from '../payments'
 import { isRecord, type State } from '../state'
-import { defineOps, fail, jsonField, ok } from './registry'
+import { defineOps, fail, jsonField, ok, textField } from './registry'
 import { energy, orderOf, requireOrder, statusText, totalOf, type EnergyOrder } from './energy'
 
 // The return postage ---------------------------------------------------------------
@@ -32,6 +32,27 @@ definePayPurpose(10, {
     order.status = 21
   },
 })
+
+// The estimate ---------------------------------------------------------------------------
+
+const MSG_NO_PRICE = '请输入估价金额'
+const MSG_BAD_PRICE = '请输入正确的回收价格'
+const MAX_PRICE = 100000
+
+/**
+ * An item's price as the page sends it: a number, or the text of a decimal number
+ * ("12", "12.5"), 0 to 100000; else the refusal. An empty price is no price at all,
+ * never 0, and "1e3", "+5" or "0x10" are not prices.
+ */
+function priceOf(value: unknown): number | string {
+  if (typeof value === 'number')
+    return Number.isFinite(value) && value >= 0 && value <= MAX_PRICE ? value : MSG_BAD_PRICE
+  if (value !== null && value !== undefined && typeof value !== 'string') return MSG_BAD_PRICE
+  const text = (value ?? '').trim()
+  if (!text) return MSG_NO_PRICE
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) > MAX_PRICE) return MSG_BAD_PRICE
+  return Number(text)
+}
 
 // Operations ---------------------------------------------------------------------------
 
@@ -67,15 +88,15 @@ export default defineOps({
     if (order.status !== 91 && order.status !== 11) return fail(0, '该订单已估价，请勿重复提交')
     const estimate = jsonField<unknown>(ctx.fields, 'estimate', null)
     if (!Array.isArray(estimate)) return fail(0, '估价信息有误')
-    const memo = (ctx.fields.refuse_memo ?? '').trim()
+    const memo = textField(ctx.fields, 'refuse_memo', 100, '不回收理由')
     if (!order.items.length && !memo) return fail(0, '请输入不回收理由')
     const prices = new Map<string, number>()
     for (const entry of estimate) {
       if (!isRecord(entry)) return fail(0, '估价信息有误')
       const item = order.items.find((it) => it.uni_id === String(entry.uni_id) && it.id === Number(entry.id))
-      const price = Number(entry.estimate_price)
       if (!item || String(entry.order_id) !== String(order.id)) return fail(0, '估价物品不属于该订单')
-      if (!Number.isFinite(price) || price < 0 || price > 100000) return fail(0, '请输入正确的回收价格')
+      const price = priceOf(entry.estimate_price)
+      if (typeof price === 'string') return fail(0, price)
       prices.set(item.uni_id, Math.round(price * 100) / 100)
     }
     const priceable = order.items.filter((it) => it.estimate_status === 99 || it.estimate_status === 9)

@@ -4,7 +4,17 @@
 import { UPLOAD_PATH } from '../oss'
 import { paidTrades } from '../payments'
 import type { Account } from '../state'
-import { defineOps, fail, intField, ok, pageOf, requireAccount, type OpContext } from './registry'
+import {
+  defineOps,
+  fail,
+  intField,
+  MAX_FILE_ADDRESS,
+  ok,
+  pageOf,
+  requireAccount,
+  textField,
+  type OpContext,
+} from './registry'
 import {
   orderOf,
   requireOrder,
@@ -136,7 +146,7 @@ export default defineOps({
     const order = orderOf(ctx.state, account, ctx.fields.id)
     if (!order?.report) return fail(0, '暂无回收报告')
     if (order.report.report_status === 1) return fail(0, '报告视频已上传')
-    const url = (ctx.fields.report_url ?? '').trim()
+    const url = textField(ctx.fields, 'report_url', MAX_FILE_ADDRESS, '报告视频地址')
     const own = `${ctx.origin}${UPLOAD_PATH}/merchant/${account.id}/`
     if (!url.startsWith(own) || url.includes('..')) return fail(0, '请上传报告视频')
     order.report.report_url = url

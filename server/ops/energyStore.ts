@@ -1,7 +1,7 @@
 // The new-energy service's store side: the home (greeting, order tiles and the
 // notice frame that says what the store still lacks), the store address and its
 // audit, and the certification record (`opgetauthinfo`) that other pages share.
-import { defineOps, fail, intField, ok, requireAccount } from './registry'
+import { defineOps, fail, intField, ok, requireAccount, textFields, type TextLimit } from './registry'
 import { regionFields } from './shared'
 import { authRecords, certifiedIdentity } from './certification'
 import { energy, ordersOfStore, storeOfAccount, type AuthInfo, type StoreAddress } from './energy'
@@ -60,6 +60,12 @@ function addressRecord(address: StoreAddress) {
   return { ...record }
 }
 
+/** What the store address form allows. */
+const STORE_ADDRESS_LIMITS = {
+  store_name: [30, '店铺名称'],
+  store_address: [50, '详细地址'],
+} as const satisfies Record<string, TextLimit>
+
 // Operations ---------------------------------------------------------------------------
 
 export default defineOps({
@@ -110,16 +116,15 @@ export default defineOps({
     const id = intField(f, 'id', 0)
     // One address per store: a new one (id 0) or the store's own.
     if (id !== 0 && id !== store.address?.id) return fail(0, '地址不存在')
-    const detail = (f.store_address ?? '').trim()
+    const { store_address: detail, store_name: storeName } = textFields(f, STORE_ADDRESS_LIMITS)
     if (!detail) return fail(0, '请输入详细地址')
-    if (detail.length > 50) return fail(0, '详细地址不能超过50个字')
     const region = regionFields(f)
     if (!region) return fail(0, '请选择正确的店铺地址')
     const auth = authInfoOf(ctx.state, account)
     const record: StoreAddress = {
       id: store.address?.id ?? ctx.state.nextId('energy-store', 101704),
       status: 3,
-      store_name: (f.store_name ?? '').trim().slice(0, 30),
+      store_name: storeName,
       company_name: auth?.company_name ?? '',
       address_detail: detail,
       ...region,

@@ -7,7 +7,7 @@ import signin from './signin'
 import shared from './shared'
 import workspace from './workspace'
 import money from './money'
-import mall from './mall'
+import mallGoods from './mallGoods'
 import mallWallet from './mallWallet'
 import mallCheckout from './mallCheckout'
 import mallOrders from './mallOrders'
@@ -32,7 +32,7 @@ export const opTables: readonly OpTable[] = [
   shared,
   workspace,
   money,
-  mall,
+  mallGoods,
   mallWallet,
   mallCheckout,
   mallOrders,

@@ -1,17 +1,17 @@
-// The points mall's catalogue: goods (pictures, money and 森氧值 prices, option
-// (规格) groups with a stock per combination, provinces a good is not delivered
-// to), the home's position blocks and category tabs, and the mall's slice, which
-// also holds per account a wallet, an address book, a cart and the mall orders.
-// Those have files of their own: ./mallWallet (wallet and addresses),
+// The points mall's records and slice, and the rules every mall operation uses.
+// The slice holds the catalogue (goods with pictures, money and 森氧值 prices,
+// option (规格) groups with a stock per combination, provinces a good is not
+// delivered to; the home's position blocks and category tabs) and per account a
+// wallet, an address book, a cart and the mall orders. The operations live beside
+// it, each file importing this one and none of the others: ./mallGoods (the home,
+// the goods lists, a good and its options), ./mallWallet (wallet and addresses),
 // ./mallCheckout (cart, pricing, submitting and paying an order) and ./mallOrders
 // (after the sale).
 //
-// `goodsAt`, `skuOf` and `lineStock` give the one rule of stock that every mall
-// operation uses.
-import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError } from '../state'
-import type { CartRow, MallOrder } from './mallCheckout'
-import { addressesOf, deliveryAddress, walletOf, type AddressRecord, type Wallet } from './mallWallet'
-import { defineOps, fail, intField, jsonField, ok, pageOf, signedIn, type Fields } from './registry'
+// `goodsAt`, `skuOf` and `lineStock` give the one rule of stock, and `moveStock`
+// and `closeOrder` the one way stock leaves and comes back.
+import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError, type Account } from '../state'
+import type { RegionFields } from './shared'
 
 // Fixture ------------------------------------------------------------------------
 
@@ -101,6 +101,79 @@ export interface Goods {
   recommended: boolean
   is_use_coupons: number
   goods_open_sale: string
+}
+
+export interface AddressRecord extends RegionFields {
+  id: number
+  name: string
+  mobile_number: string
+  address: string
+  is_default: number
+  /** 1 home, 2 company, 3 school, 0 none. */
+  tags: number
+}
+
+export interface Wallet {
+  /** Yuan, two decimals. */
+  total_balance: string
+  carbon_energy: number
+  carbon_energy_day: number
+  invitation_code: string
+}
+
+export interface CartRow {
+  id: number
+  account_id: number
+  gid: number
+  goods_speci: string
+  goods_num: number
+}
+
+export interface OrderLine {
+  id: number
+  gid: number
+  goods_img: string
+  goods_title: string
+  goods_speci: string
+  vip_price: string
+  use_integral: number
+  goods_num: number
+  pickup_method: number
+}
+
+export interface MallOrder {
+  order_id: number
+  order_no: string
+  account_id: number
+  /** 1 completed, 2 paid, 3 waiting for payment, 4 shipped, 5 closed. */
+  order_status: number
+  order_type: number
+  order_list: OrderLine[]
+  total_num: number
+  /** Goods amount in yuan. */
+  total_amount: string
+  total_fee: string
+  total_use_integral: number
+  total_use_coupons: string
+  /** Money to pay (spelled as the server spells it). */
+  toal_actual_pay: string
+  get_use_integral: number
+  shipping_address: Omit<AddressRecord, 'is_default' | 'tags'> | Record<string, never>
+  pickup_method: number
+  /** 0 unpaid, 2 WeChat Pay, 1 balance. */
+  pay_type: number
+  link_id: string
+  opened_fight_group_id: number
+  create_time: string
+  pay_time: string
+  send_time: string
+  completion_time: string
+  /** When the order stops being payable (ms). */
+  pay_deadline: number
+  /** When a shipped order counts as received without the merchant's confirmation (ms). */
+  receive_deadline?: number
+  /** True once the order's stock is taken (at submitting; the fixture's orders at payment). */
+  stock_taken?: boolean
 }
 
 export interface Mall {
@@ -218,8 +291,6 @@ export const mall = defineSlice<Mall>({
   }),
 })
 
-const CONTENT = loadFixture<MallFixture>('mall').content
-
 /**
  * `{ mall: { wallets?: { "<account id>": { total_balance?, carbon_energy? } }, stock?: { "<gid>": n } } }`:
  * a wallet's balance and points, or the stock of a good without groups.
@@ -253,25 +324,15 @@ defineStatePatch('mall', (state, value) => {
 export function money(n: number): string {
   return (Math.round(n * 100) / 100).toFixed(2)
 }
+
 export function goodsAt(m: Mall, gid: number | string | undefined): Goods | null {
   const id = Number(gid)
   return m.goods.find((g) => g.gid === id) ?? null
 }
-/** The combination of a good with groups that `speci` ("白色,M") names, or null. */
+
 /** The option values a buyer picked, as the app sends them: `[{ spec_value }, ...]`; anything else picks none. */
 export function pickedValues(list: unknown): string[] {
   return Array.isArray(list) ? list.map((v: { spec_value?: unknown } | null) => String(v?.spec_value ?? '')) : []
-}
-
-/**
- * The options a product page has picked so far, as it sends them in
- * `spec_type_arr` (`{ gid, spec: [{ spec_value }] }`): the good's id, if named,
- * and the picked values in group order.
- */
-function pickedOptions(fields: Fields): { gid: string | undefined; values: string[] } {
-  const arr = jsonField<unknown>(fields, 'spec_type_arr', {})
-  if (!isRecord(arr)) return { gid: undefined, values: [] }
-  return { gid: String(arr.gid ?? ''), values: pickedValues(arr.spec) }
 }
 
 /** The stock line of a good whose values, joined by ",", are `values`. */
@@ -294,29 +355,6 @@ export function priceOf(good: Goods, speci: string): string {
   return (good.groups.length ? skuOf(good, speci)?.vip_price : undefined) ?? good.vip_price
 }
 
-/** A goods row of the lists. */
-function row(g: Goods) {
-  return {
-    gid: g.gid,
-    goods_img: g.goods_img,
-    goods_title: g.goods_title,
-    vip_price: g.vip_price,
-    use_integral: g.use_integral,
-    original_price: g.original_price,
-    goods_info_tips: g.goods_info_tips,
-    goods_tags: g.goods_tags,
-    stock_num: g.stock_num,
-    seller_id: g.seller_id,
-    is_shipping: g.is_shipping,
-  }
-}
-
-/** "-1", empty or absent: no filter. */
-function filterValue(fields: Fields, name: string): string | null {
-  const v = fields[name]?.trim()
-  return !v || v === '-1' ? null : v
-}
-
 /** The time of day on the server's clock (UTC+8), "YYYY-MM-DD HH:mm:ss". */
 export function now(): string {
   const d = new Date(Date.now() + 8 * 3600_000)
@@ -325,134 +363,77 @@ export function now(): string {
 
 export const NOT_FOUND = '商品不存在或已下架'
 
-// Operations ---------------------------------------------------------------------
+export function walletOf(m: Mall, accountId: number): Wallet {
+  m.wallets[accountId] ??= {
+    total_balance: '0.00',
+    carbon_energy: 0,
+    carbon_energy_day: 0,
+    invitation_code: `CY${accountId}`,
+  }
+  return m.wallets[accountId]
+}
 
-export default defineOps({
-  '/v1/mallkiv/opexchangeindex': (ctx) => {
-    const { account, data: m } = signedIn(ctx, mall)
-    const wallet = walletOf(m, account.id)
-    return ok(
-      ctx.absolute({
-        area_account_energy: {
-          title_back_img: m.home.title_back_img,
-          level_title_icon: m.home.level_title_icon,
-          nick_name: account.member.nick_name,
-          invitation_code: wallet.invitation_code,
-          left_info_list: m.home.left_info_list,
-          carbon_energy: wallet.carbon_energy,
-          carbon_energy_day: wallet.carbon_energy_day,
-        },
-        area_header_img: { img_url: m.home.header_img },
-        area_important_position_list: m.positions.map((p) => ({
-          goods_position_id: p.goods_position_id,
-          type_name: p.type_name,
-          desc: p.desc,
-          img_url: p.img_url,
-          goods_list: p.gids
-            .map((gid) => goodsAt(m, gid))
-            .filter((g): g is Goods => !!g)
-            .map((g) => ({ gid: g.gid, goods_img: g.goods_img, use_integral: g.use_integral })),
-        })),
-        area_goods_position_list: m.categories,
-      }),
-    )
-  },
+export function addressesOf(m: Mall, accountId: number): AddressRecord[] {
+  m.addresses[accountId] ??= []
+  return m.addresses[accountId]
+}
 
-  // Browsing needs no login. A position's goods are asked for by `goods_position_id`
-  // (the home's tabs) or by `goods_type_id` (the goods-list page); "hao" is the
-  // recommendations.
-  '/v1/mallkiv/opgoodsmalllist': (ctx) => {
-    const m = ctx.state.slice(mall)
-    const position = filterValue(ctx.fields, 'goods_position_id')
-    const type = filterValue(ctx.fields, 'goods_type_id')
-    const seller = filterValue(ctx.fields, 'seller_id')
-    let list = m.goods
-    if (position) list = list.filter((g) => g.positions.includes(Number(position)))
-    if (type === 'hao') list = list.filter((g) => g.recommended)
-    else if (type) {
-      const block = m.positions.find((p) => String(p.goods_position_id) === type)
-      list = block
-        ? block.gids.map((gid) => goodsAt(m, gid)).filter((g): g is Goods => !!g)
-        : list.filter((g) => g.positions.includes(Number(type)))
+/** The display text of an address: province, city, district and street address run together. */
+export function addressText(a: Pick<AddressRecord, 'province_name' | 'city_name' | 'region_name' | 'address'>): string {
+  return `${a.province_name}${a.city_name}${a.region_name}${a.address}`
+}
+
+/** The default address of the account, else its first; null for an empty book. */
+export function deliveryAddress(m: Mall, accountId: number): AddressRecord | null {
+  const book = addressesOf(m, accountId)
+  return book.find((a) => a.is_default === 1) ?? book[0] ?? null
+}
+
+// Orders ------------------------------------------------------------------------
+
+/** Takes a line's pieces from the stock (`sign` 1) or gives them back (-1). */
+export function moveStock(m: Mall, line: Pick<OrderLine, 'gid' | 'goods_speci' | 'goods_num'>, sign: 1 | -1): void {
+  const good = goodsAt(m, line.gid)
+  if (!good) return
+  const n = sign * line.goods_num
+  const sku = good.groups.length ? skuOf(good, line.goods_speci) : null
+  if (sku) sku.stock_num = Math.max(0, sku.stock_num - n)
+  // A good with groups counts the stock of all its combinations.
+  good.stock_num = Math.max(0, good.stock_num - n)
+}
+
+/** Closes an unpaid order; the stock it took goes back. */
+export function closeOrder(m: Mall, order: MallOrder): void {
+  if (order.order_status !== 3) return
+  order.order_status = 5
+  if (order.stock_taken) for (const line of order.order_list) moveStock(m, line, -1)
+  order.stock_taken = false
+}
+
+/**
+ * The order as `orderDetail` and the order list answer it: `end_time` is the
+ * minutes left of the order's running deadline (to pay an unpaid order, until a
+ * shipped one counts as received), 0 for the others.
+ */
+export function orderView(order: MallOrder, at = Date.now()) {
+  const { account_id: _a, pay_deadline, receive_deadline, stock_taken: _s, ...rest } = order
+  const deadline = order.order_status === 3 ? pay_deadline : order.order_status === 4 ? (receive_deadline ?? at) : at
+  return { ...rest, end_time: Math.max(0, Math.ceil((deadline - at) / 60_000)) }
+}
+
+/** Closes the unpaid orders whose time to pay has run out; completes shipped ones past their receive deadline. */
+export function closeLapsed(m: Mall, at = Date.now()): void {
+  for (const o of m.orders) {
+    if (o.order_status === 3 && o.pay_deadline <= at) closeOrder(m, o)
+    if (o.order_status === 4 && o.receive_deadline !== undefined && o.receive_deadline <= at) {
+      o.order_status = 1
+      o.completion_time = now()
     }
-    if (seller) list = list.filter((g) => String(g.seller_id) === seller)
-    const rows = pageOf(ctx.fields, list)
-    if (!rows.length) return fail(201, '暂无更多数据', [])
-    return ok(ctx.absolute(rows.map(row)))
-  },
+  }
+}
 
-  '/v1/mallkiv/opgoodsmallinfo/': (ctx) => {
-    const m = ctx.state.slice(mall)
-    const good = goodsAt(m, ctx.fields.gid)
-    if (!good) return fail(-1, NOT_FOUND)
-    const addressId = intField(ctx.fields, 'address_id', 0)!
-    const address = ctx.account
-      ? addressId
-        ? (addressesOf(m, ctx.account.id).find((a) => a.id === addressId) ?? null)
-        : deliveryAddress(m, ctx.account.id)
-      : null
-    const deliverable = !address || !good.unavailable_provinces.includes(address.province_id)
-    return ok(
-      ctx.absolute({
-        gid: good.gid,
-        goods_title: good.goods_title,
-        vip_price: good.vip_price,
-        use_integral: good.use_integral,
-        original_price: good.original_price,
-        goods_imgs: good.goods_imgs,
-        goods_top_imgs: good.goods_top_imgs,
-        pricestyle_list: good.pricestyle_list,
-        goods_markettags_list: good.goods_markettags_list,
-        goods_tags_list: good.goods_tags_list,
-        goods_service_list: good.goods_tags_list.length ? m.services : [],
-        goods_shortcutmenu_list: [],
-        goods_attrs_type: good.goods_attrs_type,
-        specifications: { choose: good.groups },
-        goods_speci: good.goods_speci,
-        is_stock: deliverable ? 1 : 0,
-        stock_num: good.stock_num,
-        seller_id: good.seller_id,
-        is_use_coupons: good.is_use_coupons,
-        goods_open_sale: good.goods_open_sale,
-        goods_content: CONTENT,
-        group_price: '',
-      }),
-    )
-  },
-
-  '/v1/mallkiv/opgoodsoutofstocksubmit': (ctx) => {
-    const { account, data: m } = signedIn(ctx, mall)
-    const good = goodsAt(m, ctx.fields.gid)
-    if (!good) return fail(0, NOT_FOUND)
-    if (m.stockRequests.some((r) => r.account_id === account.id && r.gid === good.gid)) {
-      return ok({}, '您已登记过，到货后会通知您')
-    }
-    m.stockRequests.push({ account_id: account.id, gid: good.gid, at: Date.now() })
-    return ok({}, '已登记，到货后会通知您')
-  },
-
-  // The values of the next group that some combination in stock still offers.
-  '/v1/mallkiv/opgoodsspectype': (ctx) => {
-    const m = ctx.state.slice(mall)
-    const picked = pickedOptions(ctx.fields)
-    const good = goodsAt(m, picked.gid) ?? goodsAt(m, ctx.fields.gid)
-    if (!good || !good.groups.length) return fail(0, NOT_FOUND)
-    const chosen = picked.values
-    if (!chosen.length || chosen.length >= good.groups.length) return fail(0, '规格选择有误')
-    const names = new Set<string>()
-    for (const sku of good.skus) {
-      if (sku.stock_num > 0 && chosen.every((v, i) => sku.values[i] === v)) names.add(sku.values[chosen.length])
-    }
-    return ok({ spec_type: good.groups[chosen.length].value.map((v) => v.name).filter((n) => names.has(n)) })
-  },
-
-  '/v1/mallkiv/opgoodsspecdetail': (ctx) => {
-    const m = ctx.state.slice(mall)
-    const picked = pickedOptions(ctx.fields)
-    const good = goodsAt(m, picked.gid) ?? goodsAt(m, ctx.fields.gid)
-    if (!good || !good.groups.length) return fail(0, NOT_FOUND)
-    const sku = skuOf(good, picked.values.join(','))
-    if (!sku) return fail(0, '该规格暂不可选')
-    return ok(ctx.absolute({ spec_base: { vip_price: sku.vip_price, img_url: sku.img_url, stock_num: sku.stock_num } }))
-  },
-})
+export function orderOf(m: Mall, account: Account, orderId: unknown): MallOrder | null {
+  closeLapsed(m)
+  const id = Number(orderId)
+  return m.orders.find((o) => o.order_id === id && o.account_id === account.id) ?? null
+}

@@ -3,66 +3,41 @@
 // and given back when the unpaid order closes), the order details and paying it.
 import { BMETHOD, definePayPurpose, providerParams, tradeOf } from '../payments'
 import type { Account, State } from '../state'
-import { goodsAt, lineStock, mall, money, NOT_FOUND, now, pickedValues, priceOf, skuOf, type Mall } from './mall'
-import { addressesOf, addressText, deliveryAddress, walletOf, type AddressRecord } from './mallWallet'
-import { defineOps, fail, intField, jsonField, listField, ok, requireAccount, signedIn, type Fields } from './registry'
-
-// Records ------------------------------------------------------------------------
-
-export interface CartRow {
-  id: number
-  account_id: number
-  gid: number
-  goods_speci: string
-  goods_num: number
-}
-
-export interface OrderLine {
-  id: number
-  gid: number
-  goods_img: string
-  goods_title: string
-  goods_speci: string
-  vip_price: string
-  use_integral: number
-  goods_num: number
-  pickup_method: number
-}
-
-export interface MallOrder {
-  order_id: number
-  order_no: string
-  account_id: number
-  /** 1 completed, 2 paid, 3 waiting for payment, 4 shipped, 5 closed. */
-  order_status: number
-  order_type: number
-  order_list: OrderLine[]
-  total_num: number
-  /** Goods amount in yuan. */
-  total_amount: string
-  total_fee: string
-  total_use_integral: number
-  total_use_coupons: string
-  /** Money to pay (spelled as the server spells it). */
-  toal_actual_pay: string
-  get_use_integral: number
-  shipping_address: Omit<AddressRecord, 'is_default' | 'tags'> | Record<string, never>
-  pickup_method: number
-  /** 0 unpaid, 2 WeChat Pay, 1 balance. */
-  pay_type: number
-  link_id: string
-  opened_fight_group_id: number
-  create_time: string
-  pay_time: string
-  send_time: string
-  completion_time: string
-  /** When the order stops being payable (ms). */
-  pay_deadline: number
-  /** When a shipped order counts as received without the merchant's confirmation (ms). */
-  receive_deadline?: number
-  /** True once the order's stock is taken (at submitting; the fixture's orders at payment). */
-  stock_taken?: boolean
-}
+import {
+  addressesOf,
+  addressText,
+  closeLapsed,
+  deliveryAddress,
+  goodsAt,
+  lineStock,
+  mall,
+  money,
+  moveStock,
+  NOT_FOUND,
+  now,
+  orderOf,
+  orderView,
+  pickedValues,
+  priceOf,
+  skuOf,
+  walletOf,
+  type AddressRecord,
+  type Mall,
+  type MallOrder,
+  type OrderLine,
+} from './mall'
+import {
+  defineOps,
+  fail,
+  intField,
+  jsonField,
+  listField,
+  ok,
+  requireAccount,
+  signedIn,
+  textField,
+  type Fields,
+} from './registry'
 
 export const PAY_MINUTES = 30
 
@@ -74,6 +49,21 @@ interface Priced {
   pickup: number
   total_pay: number
   total_points: number
+}
+
+export const MSG_BAD_QUANTITY = '数量格式错误'
+export const MSG_QUANTITY_RANGE = '兑换数量有误'
+
+/**
+ * The quantity of an exchange: whole digits, 1 to 100 (absent or empty: 1); "3.5",
+ * "abc", "1e1" or "+5" are refused, never read as 1.
+ */
+function quantityOf(value: string | undefined): number | string {
+  const text = (value ?? '').trim()
+  if (!text) return 1
+  if (!/^\d+$/.test(text)) return MSG_BAD_QUANTITY
+  const num = Number(text)
+  return num >= 1 && num <= 100 ? num : MSG_QUANTITY_RANGE
 }
 
 /** The goods an exchange or a cart settlement names, priced at the address. */
@@ -93,9 +83,9 @@ function priceLines(m: Mall, account: Account, fields: Fields): Priced | string 
   } else {
     const good = goodsAt(m, fields.gid)
     if (!good) return NOT_FOUND
-    const num = intField(fields, 'goods_num', 1)!
-    if (num < 1 || num > 100) return '兑换数量有误'
-    let speci = fields.goods_speci ?? ''
+    const num = quantityOf(fields.goods_num)
+    if (typeof num === 'string') return num
+    let speci = textField(fields, 'goods_speci', 100, '商品规格')
     if (good.groups.length) {
       speci = pickedValues(jsonField<unknown>(fields, 'spec', [])).join(',')
       if (!skuOf(good, speci)) return '请选择商品规格'
@@ -130,17 +120,6 @@ function priceLines(m: Mall, account: Account, fields: Fields): Priced | string 
 
 export const MSG_SHORT_OF_STOCK = '商品库存不足，请减少数量后再试'
 
-/** Takes a line's pieces from the stock (`sign` 1) or gives them back (-1). */
-function moveStock(m: Mall, line: Pick<OrderLine, 'gid' | 'goods_speci' | 'goods_num'>, sign: 1 | -1): void {
-  const good = goodsAt(m, line.gid)
-  if (!good) return
-  const n = sign * line.goods_num
-  const sku = good.groups.length ? skuOf(good, line.goods_speci) : null
-  if (sku) sku.stock_num = Math.max(0, sku.stock_num - n)
-  // A good with groups counts the stock of all its combinations.
-  good.stock_num = Math.max(0, good.stock_num - n)
-}
-
 /** Whether the stock holds every line (a good and option named twice counts once, summed). */
 function stockHolds(m: Mall, lines: OrderLine[]): boolean {
   const wanted = new Map<string, { line: OrderLine; num: number }>()
@@ -150,14 +129,6 @@ function stockHolds(m: Mall, lines: OrderLine[]): boolean {
     wanted.set(key, { line: l, num: (known?.num ?? 0) + l.goods_num })
   }
   return [...wanted.values()].every(({ line, num }) => lineStock(goodsAt(m, line.gid)!, line.goods_speci, null) >= num)
-}
-
-/** Closes an unpaid order; the stock it took goes back. */
-export function closeOrder(m: Mall, order: MallOrder): void {
-  if (order.order_status !== 3) return
-  order.order_status = 5
-  if (order.stock_taken) for (const line of order.order_list) moveStock(m, line, -1)
-  order.stock_taken = false
 }
 
 function stockFlags(m: Mall, priced: Priced) {
@@ -170,34 +141,6 @@ function stockFlags(m: Mall, priced: Priced) {
 function shippingOf(a: AddressRecord | null) {
   if (!a) return { id: 0, name: '', mobile_number: '', address: '' }
   return { ...a, address: addressText(a) }
-}
-
-/**
- * The order as `orderDetail` and the order list answer it: `end_time` is the
- * minutes left of the order's running deadline (to pay an unpaid order, until a
- * shipped one counts as received), 0 for the others.
- */
-export function orderView(order: MallOrder, at = Date.now()) {
-  const { account_id: _a, pay_deadline, receive_deadline, stock_taken: _s, ...rest } = order
-  const deadline = order.order_status === 3 ? pay_deadline : order.order_status === 4 ? (receive_deadline ?? at) : at
-  return { ...rest, end_time: Math.max(0, Math.ceil((deadline - at) / 60_000)) }
-}
-
-/** Closes the unpaid orders whose time to pay has run out; completes shipped ones past their receive deadline. */
-export function closeLapsed(m: Mall, at = Date.now()): void {
-  for (const o of m.orders) {
-    if (o.order_status === 3 && o.pay_deadline <= at) closeOrder(m, o)
-    if (o.order_status === 4 && o.receive_deadline !== undefined && o.receive_deadline <= at) {
-      o.order_status = 1
-      o.completion_time = now()
-    }
-  }
-}
-
-export function orderOf(m: Mall, account: Account, orderId: unknown): MallOrder | null {
-  closeLapsed(m)
-  const id = Number(orderId)
-  return m.orders.find((o) => o.order_id === id && o.account_id === account.id) ?? null
 }
 
 /**
@@ -312,6 +255,7 @@ export default defineOps({
       [],
     )
     if (!Array.isArray(lines) || !lines.length) return fail(0, '订单商品为空')
+    const linkId = textField(ctx.fields, 'link_id', 64, '推广链接')
     const pickup = intField(ctx.fields, 'pickup_method', 1) === 2 ? 2 : 1
     const addressId = intField(ctx.fields, 'address_id', 0)!
     const address = addressesOf(m, account.id).find((a) => a.id === addressId) ?? null
@@ -360,7 +304,7 @@ export default defineOps({
       shipping_address: pickup === 2 || !address ? {} : (({ is_default: _d, tags: _t, ...a }) => a)(address),
       pickup_method: pickup,
       pay_type: 0,
-      link_id: ctx.fields.link_id ?? '',
+      link_id: linkId,
       opened_fight_group_id: 0,
       create_time: now(),
       pay_time: '',

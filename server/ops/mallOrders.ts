@@ -8,9 +8,23 @@
 // (`{ "mallOrders": { "seed": true } }`), so that the mall starts empty for
 // everyone else.
 import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError, type State } from '../state'
-import { goodsAt, mall, money, now, priceOf, skuOf, type Mall } from './mall'
-import { closeLapsed, closeOrder, orderOf, orderView, type MallOrder, type OrderLine } from './mallCheckout'
-import { addressText, deliveryAddress } from './mallWallet'
+import {
+  addressText,
+  closeLapsed,
+  closeOrder,
+  deliveryAddress,
+  goodsAt,
+  mall,
+  money,
+  now,
+  orderOf,
+  orderView,
+  priceOf,
+  skuOf,
+  type Mall,
+  type MallOrder,
+  type OrderLine,
+} from './mall'
 import { defineOps, fail, intField, ok, pageOf, signedIn } from './registry'
 
 /** Days after shipping when an order counts as received. */

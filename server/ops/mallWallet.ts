@@ -1,79 +1,63 @@
 // The mall's wallet and address book of each account: the balance and points the
 // mall home and the payment page show, and the delivery addresses.
-import { mall, type Mall } from './mall'
-import type { RegionFields } from './shared'
-import { defineOps, fail, intField, ok, pageOf, signedIn, type Fields } from './registry'
+import { addressesOf, mall, walletOf, type AddressRecord } from './mall'
+import {
+  defineOps,
+  fail,
+  intField,
+  ok,
+  pageOf,
+  refuse,
+  signedIn,
+  textFields,
+  type Fields,
+  type TextLimit,
+} from './registry'
 
-// Records ------------------------------------------------------------------------
+/**
+ * The longest texts an address may hold. The forms limit the phone to 11 digits
+ * and the older one the street address to 50 characters; name and street address
+ * get room beyond that, and the region's names and ids, which come from the picker,
+ * room beyond the longest of the region tree.
+ */
+const ADDRESS_LIMITS = {
+  name: [30, '联系人'],
+  mobile_number: [11, '手机号码'],
+  province_id: [12, '所在地区'],
+  province_name: [30, '所在地区'],
+  city_id: [12, '所在地区'],
+  city_name: [30, '所在地区'],
+  region_id: [12, '所在地区'],
+  region_name: [30, '所在地区'],
+  tower_id: [12, '所在地区'],
+  tower_name: [30, '所在地区'],
+  address: [100, '详细地址'],
+  tags: [12, '标签'],
+} as const satisfies Record<string, TextLimit>
 
-export interface AddressRecord extends RegionFields {
-  id: number
-  name: string
-  mobile_number: string
-  address: string
-  is_default: number
-  /** 1 home, 2 company, 3 school, 0 none. */
-  tags: number
-}
-
-export interface Wallet {
-  /** Yuan, two decimals. */
-  total_balance: string
-  carbon_energy: number
-  carbon_energy_day: number
-  invitation_code: string
-}
-
-// Rules --------------------------------------------------------------------------
-
-export function walletOf(m: Mall, accountId: number): Wallet {
-  m.wallets[accountId] ??= {
-    total_balance: '0.00',
-    carbon_energy: 0,
-    carbon_energy_day: 0,
-    invitation_code: `CY${accountId}`,
-  }
-  return m.wallets[accountId]
-}
-
-export function addressesOf(m: Mall, accountId: number): AddressRecord[] {
-  m.addresses[accountId] ??= []
-  return m.addresses[accountId]
-}
-/** The display text of an address: province, city, district and street address run together. */
-export function addressText(a: Pick<AddressRecord, 'province_name' | 'city_name' | 'region_name' | 'address'>): string {
-  return `${a.province_name}${a.city_name}${a.region_name}${a.address}`
-}
-
-/** The default address of the account, else its first; null for an empty book. */
-export function deliveryAddress(m: Mall, accountId: number): AddressRecord | null {
-  const book = addressesOf(m, accountId)
-  return book.find((a) => a.is_default === 1) ?? book[0] ?? null
-}
-function addressFields(fields: Fields): Omit<AddressRecord, 'id' | 'is_default'> | string {
-  const text = (k: string) => (fields[k] ?? '').trim()
-  const name = text('name')
-  const mobile = text('mobile_number')
-  if (!name) return '请填写联系人'
-  if (!/^1\d{10}$/.test(mobile)) return '请填写正确的手机号码'
-  const province_id = intField(fields, 'province_id', 0)!
-  const city_id = intField(fields, 'city_id', 0)!
-  const region_id = intField(fields, 'region_id', 0)!
-  if (!province_id || !city_id || !region_id || !text('province_name')) return '请输入收货地址'
-  if (!text('address')) return '请输入详细地址'
-  const tags = intField(fields, 'tags', 0)!
+/** The address of a save, checked; refused with the first failing check's text. */
+function addressFields(fields: Fields): Omit<AddressRecord, 'id' | 'is_default'> {
+  const t = textFields(fields, ADDRESS_LIMITS)
+  if (!t.name) refuse('请填写联系人')
+  if (!/^1\d{10}$/.test(t.mobile_number)) refuse('请填写正确的手机号码')
+  const province_id = intField(t, 'province_id', 0)!
+  const city_id = intField(t, 'city_id', 0)!
+  const region_id = intField(t, 'region_id', 0)!
+  if (!province_id || !city_id || !region_id || !t.province_name) refuse('请输入收货地址')
+  if (!t.address) refuse('请输入详细地址')
+  const tags = intField(t, 'tags', 0)!
   return {
-    name: name.slice(0, 30),
-    mobile_number: mobile,
+    name: t.name,
+    mobile_number: t.mobile_number,
     province_id,
-    province_name: text('province_name'),
+    province_name: t.province_name,
     city_id,
-    city_name: text('city_name'),
+    city_name: t.city_name,
     region_id,
-    region_name: text('region_name'),
-    tower_id: intField(fields, 'tower_id', 0)!,
-    tower_name: text('tower_name'),
-    address: text('address').slice(0, 100),
+    region_name: t.region_name,
+    tower_id: intField(t, 'tower_id', 0)!,
+    tower_name: t.tower_name,
+    address: t.address,
     tags: [0, 1, 2, 3].includes(tags) ? tags : 0,
   }
 }
@@ -106,7 +90,6 @@ export default defineOps({
   '/v1/mallkiv/opaddressadd': (ctx) => {
     const { account, data: m } = signedIn(ctx, mall)
     const fields = addressFields(ctx.fields)
-    if (typeof fields === 'string') return fail(0, fields)
     const book = addressesOf(m, account.id)
     if (book.length >= 20) return fail(0, '最多保存 20 个收货地址')
     const record: AddressRecord = { id: ctx.state.nextId('mall-address', 20099), ...fields, is_default: 0 }
@@ -121,7 +104,6 @@ export default defineOps({
     const record = book.find((a) => a.id === intField(ctx.fields, 'id', 0))
     if (!record) return fail(0, '收货地址不存在')
     const fields = addressFields(ctx.fields)
-    if (typeof fields === 'string') return fail(0, fields)
     Object.assign(record, fields)
     if (intField(ctx.fields, 'is_default', 0) === 1) setDefault(book, record.id)
     else record.is_default = 0

@@ -5,7 +5,18 @@
 import { statSync } from 'node:fs'
 import { ossSettings, objectFile, UPLOAD_PATH } from '../oss'
 import { defineSlice, defineStatePatch, isRecord, loadFixture, StatePatchError, type Account } from '../state'
-import { defineOps, fail, intField, listField, ok, requireAccount, type OpContext } from './registry'
+import {
+  defineOps,
+  fail,
+  intField,
+  listField,
+  MAX_FILE_ADDRESS,
+  msgTooLong,
+  ok,
+  requireAccount,
+  textField,
+  type OpContext,
+} from './registry'
 
 export interface HelpEntry {
   important_name: string
@@ -78,7 +89,7 @@ export const MEMBER_MSG = {
   voted: '感谢您的评价',
   chooseType: '请选择问题类型',
   noContent: '请输入问题描述',
-  tooLong: '问题描述不能超过500字',
+  tooLong: msgTooLong('问题描述', 500),
   noPicture: '请上传照片',
   tooMany: '最多可上传5张照片',
   badPicture: '照片地址无效，请重新上传',
@@ -100,6 +111,7 @@ function voteCounts(data: MemberData, id: number): { helpful: number; unhelpful:
  * http(s) address of the upload path, below the account's own folder, that exists.
  */
 export function isOwnUpload(account: Account, address: string): boolean {
+  if (address.length > MAX_FILE_ADDRESS) return false
   let url: URL
   try {
     url = new URL(address)
@@ -195,9 +207,8 @@ export default defineOps({
     const data = ctx.state.slice(member)
     const type = intField(ctx.fields, 'feedback_type')
     if (type === null || !data.problemTypes.some((t) => t.feedback_type === type)) return fail(0, MEMBER_MSG.chooseType)
-    const content = (ctx.fields.feedback_content ?? '').trim()
+    const content = textField(ctx.fields, 'feedback_content', FEEDBACK_MAX_LENGTH, '问题描述')
     if (!content) return fail(0, MEMBER_MSG.noContent)
-    if ([...content].length > FEEDBACK_MAX_LENGTH) return fail(0, MEMBER_MSG.tooLong)
     const imgs = listField(ctx.fields, 'feedback_imgs')
     if (imgs.length === 0) return fail(0, MEMBER_MSG.noPicture)
     if (imgs.length > FEEDBACK_MAX_PICTURES) return fail(0, MEMBER_MSG.tooMany)

@@ -4,7 +4,17 @@
 // step turns the entry into the account's store, whose audit then starts.
 import { defineSlice, defineStatePatch, isRecord, loadFixture, normalisePhone, StatePatchError } from '../state'
 import type { Account, MenuEntry, State, StoreInfo } from '../state'
-import { defineOps, fail, listField, numberField, ok, requireAccount, type OpContext } from './registry'
+import {
+  defineOps,
+  fail,
+  listField,
+  numberField,
+  ok,
+  requireAccount,
+  textFields,
+  type OpContext,
+  type TextLimit,
+} from './registry'
 
 export interface MainCategory {
   type_id: number
@@ -180,8 +190,23 @@ function openStore(state: State, account: Account, entry: SettleEntry): void {
   }
 }
 
+/**
+ * What a store's texts may hold, here and in its qualification: the forms set no
+ * limits, so the names get room well beyond a shop sign's, the categories beyond
+ * all of them picked at once.
+ */
+export const STORE_TEXT_LIMITS = {
+  store_name: [50, '门店名称'],
+  type_ids: [200, '经营品类'],
+  type_names: [300, '经营品类'],
+  address: [200, '详细地址'],
+  name: [100, '门店地址'],
+  invitation_code: [32, '入驻推荐码'],
+} as const satisfies Record<string, TextLimit>
+
 function settleFirst(ctx: OpContext) {
   const account = requireAccount(ctx)
+  textFields(ctx.fields, STORE_TEXT_LIMITS)
   const ids = listField(ctx.fields, 'type_ids')
   const names = listField(ctx.fields, 'type_names')
   if (ids.length === 0) return fail(0, MSG.noCategory)
@@ -218,18 +243,18 @@ function settleSecond(ctx: OpContext) {
   const account = requireAccount(ctx)
   const entry = ownEntry(ctx, account, ctx.fields.store_id)
   if (!entry) return fail(0, MSG.noEntry)
-  const storeName = (ctx.fields.store_name ?? '').trim()
-  const address = (ctx.fields.address ?? '').trim()
+  const texts = textFields(ctx.fields, STORE_TEXT_LIMITS)
+  const { store_name: storeName, address } = texts
   const lat = numberField(ctx.fields, 'lat')
   const long = numberField(ctx.fields, 'long')
   if (!storeName) return fail(0, MSG.noStoreName)
   if (!address || lat === null || long === null) return fail(0, MSG.noAddress)
   entry.store_name = storeName
   entry.address = address
-  entry.name = (ctx.fields.name ?? '').trim()
+  entry.name = texts.name
   entry.lat = String(lat)
   entry.long = String(long)
-  entry.invitation_code = (ctx.fields.invitation_code ?? '').trim()
+  entry.invitation_code = texts.invitation_code
   entry.completed = true
   openStore(ctx.state, account, entry)
   return ok(entryView(entry), MSG.settled)

@@ -14,7 +14,7 @@
 // { recycle_status: 1 } } }` publishes one under review, `{ recycle_status: 4,
 // recycle_examine_info }` refuses it.
 import { defineSlice, loadFixture, type Account, type State } from '../state'
-import { defineOps, fail, ok, pageOf, requireAccount, requireStore, type OpContext } from './registry'
+import { defineOps, fail, MAX_FILE_ADDRESS, ok, pageOf, requireAccount, requireStore, type OpContext } from './registry'
 import type { RegionFields } from './shared'
 
 export interface PublishAddress extends RegionFields {
@@ -149,7 +149,7 @@ export default defineOps({
     const account = requireAccount(ctx)
     const storeId = requireStore(ctx, account)
     const url = (ctx.fields.file_url ?? '').trim()
-    if (!acceptableCover(ctx, account, url)) return fail(0, TEXTS.badCover)
+    if (url.length > MAX_FILE_ADDRESS || !acceptableCover(ctx, account, url)) return fail(0, TEXTS.badCover)
     const file_url = new URL(url).pathname
     const covers = ctx.state.slice(publish).covers
     const known = covers.find((c) => c.store_id === storeId && c.file_url === file_url)

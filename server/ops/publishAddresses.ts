@@ -2,7 +2,18 @@
 // them, and the pasted text of a contact and an address read into the editor.
 // Saving the same new address twice keeps one.
 import type { Account, State } from '../state'
-import { defineOps, fail, intField, ok, pageOf, refuse, requireAccount, type Fields } from './registry'
+import {
+  defineOps,
+  fail,
+  intField,
+  ok,
+  pageOf,
+  refuse,
+  requireAccount,
+  textFields,
+  type Fields,
+  type TextLimit,
+} from './registry'
 import { parseAddressText } from './addressParser'
 import { regionFields, type RegionFields } from './shared'
 import { FIRST_ADDRESS_ID, publish, TEXTS, type AddressFixture, type PublishAddress } from './publish'
@@ -47,21 +58,26 @@ function regionOf(fields: Fields): RegionFields {
   return { ...region, tower_name: region.tower_id ? region.tower_name : ' ' }
 }
 
+/** What the editor allows: a name of 20 characters, a street address of 100; the region comes from the tree. */
+const ADDRESS_LIMITS = {
+  name: [20, '联系人'],
+  mobile_number: [11, '手机号码'],
+  address: [100, '详细地址'],
+} as const satisfies Record<string, TextLimit>
+
 /** The address fields of a save, checked; refused with the first failing check's text. */
 function addressInput(fields: Fields): AddressFixture {
-  const name = (fields.name ?? '').trim()
+  const { name, mobile_number: mobile, address } = textFields(fields, ADDRESS_LIMITS)
   if (!name) refuse(TEXTS.noName)
-  const mobile = (fields.mobile_number ?? '').trim()
   if (!/^1\d{10}$/.test(mobile)) refuse(TEXTS.badMobile)
   const region = regionOf(fields)
-  const address = (fields.address ?? '').trim()
   if (!address) refuse(TEXTS.noDetail)
   const tags = intField(fields, 'tags', 0)!
   return {
-    name: name.slice(0, 20),
+    name,
     mobile_number: mobile,
     ...region,
-    address: address.slice(0, 100),
+    address,
     is_default: intField(fields, 'is_default', 0) === 1 ? 1 : 0,
     tags: [1, 2, 3].includes(tags) ? tags : 0,
   }

@@ -15,7 +15,9 @@ import {
   refuse,
   requireAccount,
   requireStore,
+  textFields,
   type OpContext,
+  type TextLimit,
 } from './registry'
 import { onboarding, type CategoryGroup } from './onboarding'
 import { addressRecord, ownAddress } from './publishAddresses'
@@ -53,6 +55,20 @@ function localPath(ctx: OpContext, url: unknown): string | null {
   }
 }
 
+/**
+ * What a listing's texts may hold: the form's title takes 30 characters; its
+ * content (HTML with pictures), covers (a list of addresses) and category lists
+ * have no limit there and get room well beyond a long listing's.
+ */
+const LISTING_LIMITS = {
+  recycle_title: [30, '标题'],
+  recycle_content: [20000, '内容'],
+  recycle_cover_img: [10000, '封面图片'],
+  recycle_price_min: [20, '回收价格'],
+  type_ids_top: [200, '服务类型'],
+  type_ids_son: [200, '服务类型'],
+} as const satisfies Record<string, TextLimit>
+
 interface Submission {
   listing: Omit<Listing, 'recycle_id' | 'recycle_no' | 'store_id' | 'total_show' | 'urges' | 'recycle_status'>
   detail: ListingDetail
@@ -61,10 +77,10 @@ interface Submission {
 /** The submitted listing, checked in the order the form shows its fields. */
 function submission(ctx: OpContext, account: Account, storeId: number, editing: Listing | null): Submission {
   const f = ctx.fields
-  const title = (f.recycle_title ?? '').trim()
+  const texts = textFields(f, LISTING_LIMITS)
+  const title = texts.recycle_title
   if (!title) refuse(TEXTS.noTitle)
-  if ([...title].length > 30) refuse(TEXTS.longTitle)
-  const content = f.recycle_content ?? ''
+  const content = texts.recycle_content
   if (!plainText(content) && !/<img\b/i.test(content)) refuse(TEXTS.noContent)
 
   const urls = jsonField<unknown>(f, 'recycle_cover_img', [])
@@ -103,7 +119,7 @@ function submission(ctx: OpContext, account: Account, storeId: number, editing: 
       recycle_range_name: range.recycle_range_name,
       recycle_service_type_id: fee.recycle_price_type_id,
       recycle_service_type: fee.recycle_price_type_name,
-      recycle_price_min: (f.recycle_price_min ?? '').trim(),
+      recycle_price_min: texts.recycle_price_min,
       recycle_address_id: address.id,
       covers: covers as string[],
     },

@@ -9,8 +9,20 @@ import { randomBytes } from 'node:crypto'
 import { openSync, readSync, closeSync } from 'node:fs'
 import { ossSettings, objectFile, UPLOAD_PATH } from '../oss'
 import { defineSlice, defineStatePatch, isRecord, StatePatchError, type Account, type State } from '../state'
-import { entryOfStore, onboarding } from './onboarding'
-import { defineOps, fail, jsonField, listField, numberField, ok, requireAccount, type OpContext } from './registry'
+import { entryOfStore, onboarding, STORE_TEXT_LIMITS } from './onboarding'
+import {
+  defineOps,
+  fail,
+  jsonField,
+  listField,
+  MAX_FILE_ADDRESS,
+  numberField,
+  ok,
+  requireAccount,
+  textFields,
+  type OpContext,
+  type TextLimit,
+} from './registry'
 
 export type QualificationStatus = 0 | 4 | 2 | 9 | 1
 
@@ -92,6 +104,20 @@ export const MSG = {
   notPassed: '店铺审核通过后才能开始营业',
   opened: '店铺已开始营业',
 } as const
+
+/** What the store information may hold: the onboarding entry's texts, and the photos' addresses. */
+const STORE_INFO_LIMITS = {
+  ...STORE_TEXT_LIMITS,
+  storefront_photo: [MAX_FILE_ADDRESS, '门店照片地址'],
+  instore_photos: [MAX_FILE_ADDRESS, '店内环境照片地址'],
+} as const satisfies Record<string, TextLimit>
+
+/** The documents' records as the app sends them (JSON text of what recognition read and the pictures). */
+const CREDENTIAL_LIMITS = {
+  business_license_info: [4000, '营业执照信息'],
+  legal_person_info: [4000, '法人身份证信息'],
+  operator_info: [4000, '经办人身份证信息'],
+} as const satisfies Record<string, TextLimit>
 
 /** The store of the account named by `store_id`, or null. */
 function ownStore(ctx: OpContext, account: Account): number | null {
@@ -233,6 +259,7 @@ function saveCredentials(ctx: OpContext) {
   const account = requireAccount(ctx)
   const storeId = ownStore(ctx, account)
   if (storeId === null) return fail(0, MSG.noStore)
+  textFields(ctx.fields, CREDENTIAL_LIMITS)
   const q = qualificationOf(ctx.state, account, storeId)
   if (q.status === 4) return fail(0, MSG.reviewing)
   if (q.status === 2 || q.status === 1) return fail(0, STATUS_TEXT[q.status])
@@ -334,10 +361,11 @@ export default defineOps({
     const account = requireAccount(ctx)
     const storeId = ownStore(ctx, account)
     if (storeId === null) return fail(0, MSG.noStore)
+    const f = ctx.fields
+    const texts = textFields(f, STORE_INFO_LIMITS)
     const q = qualificationOf(ctx.state, account, storeId)
     if (q.status === 4) return fail(0, MSG.reviewing)
-    const f = ctx.fields
-    const storeName = (f.store_name ?? '').trim()
+    const storeName = texts.store_name
     const ids = listField(f, 'type_ids')
     const names = listField(f, 'type_names')
     const lat = numberField(f, 'lat')
@@ -350,16 +378,16 @@ export default defineOps({
       ),
     )
     if (ids.some((id) => !known.has(id))) return fail(0, MSG.noCategory)
-    if (!(f.address ?? '').trim() || lat === null || long === null) return fail(0, MSG.noAddress)
-    const front = (f.storefront_photo ?? '').trim()
-    const inside = (f.instore_photos ?? '').trim()
+    if (!texts.address || lat === null || long === null) return fail(0, MSG.noAddress)
+    const front = texts.storefront_photo
+    const inside = texts.instore_photos
     if (!isPictureAddress(front) || !isPictureAddress(inside)) return fail(0, MSG.badPhoto)
     q.info = {
       store_name: storeName,
       type_ids: ids.join(','),
       type_names: names.join(','),
-      address: (f.address ?? '').trim(),
-      name: (f.name ?? '').trim(),
+      address: texts.address,
+      name: texts.name,
       latitude: String(lat),
       longitude: String(long),
       storefront_photo: front,

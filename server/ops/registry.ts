@@ -173,6 +173,50 @@ export function jsonField<T>(fields: Fields, name: string, fallback: T): T {
   }
 }
 
+// Bounded text -------------------------------------------------------------
+
+/** A stored text's limit: at most `max` characters; `label` names the field in the refusal. */
+export type TextLimit = readonly [max: number, label: string]
+
+/** The longest address of an uploaded file or a picture kept (the object store's are about 120 characters). */
+export const MAX_FILE_ADDRESS = 1000
+
+/** "详细地址不能超过50个字": the refusal of a text longer than its form allows. */
+export function msgTooLong(label: string, max: number): string {
+  return `${label}不能超过${max}个字`
+}
+
+/** Whether the text has more than `max` characters (code points, as a person counts them). */
+export function longerThan(text: string, max: number): boolean {
+  // A text of no more UTF-16 units than `max` has no more characters either.
+  return text.length > max && [...text].length > max
+}
+
+/**
+ * The fields named in `limits`, each trimmed ('' when absent). A text longer than
+ * its limit ends the operation (code 0, "<label>不能超过<max>个字"), so an
+ * operation reads its texts through here before it changes anything, and what it
+ * stores stays within what the app's forms allow.
+ */
+export function textFields<K extends string>(
+  fields: Fields,
+  limits: Readonly<Record<K, TextLimit>>,
+): Record<K, string> {
+  const out = {} as Record<K, string>
+  for (const name of Object.keys(limits) as K[]) {
+    const [max, label] = limits[name]
+    const text = (fields[name] ?? '').trim()
+    if (longerThan(text, max)) refuse(msgTooLong(label, max))
+    out[name] = text
+  }
+  return out
+}
+
+/** One field of `textFields`. */
+export function textField(fields: Fields, name: string, max: number, label: string): string {
+  return textFields(fields, { [name]: [max, label] })[name]
+}
+
 /** Turns a parsed request body into flat text fields: numbers and flags as text, lists comma-joined, records as JSON text. */
 export function toFields(body: unknown): Fields {
   const fields: Fields = Object.create(null) as Fields

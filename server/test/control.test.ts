@@ -77,6 +77,10 @@ describe('request recording', () => {
       legal_person: '陈建国',
       social_code: '91330106MA2B3C4D5E',
       idcard: '330106199003071237',
+      id_number: '330106199003071238',
+      idNumber: '330106199003071239',
+      id_card: '33010619900307123X',
+      id_name: '陈建民',
       validity_time: '2030-01-01',
     }
     await callOp(app, PATHS.selectService, {
@@ -84,6 +88,7 @@ describe('request recording', () => {
       cellphone: '8613800000001',
       mobile_number: '13912345678',
       recycle_address: JSON.stringify({ name: '李四', mobile: '13700001111', address: '文一路 1 号', tagText: '公司' }),
+      result: JSON.stringify({ data: { certifyId: 'cert1', person: { id_number: '440400199001010011' } } }),
       address_text: '文二路 2 号',
       address_id: '20100',
       page: '1',
@@ -96,6 +101,7 @@ describe('request recording', () => {
       '13800000001',
       '13912345678',
       '13700001111',
+      '440400199001010011',
     ]) {
       expect(res.body).not.toContain(value)
     }
@@ -114,6 +120,7 @@ describe('request recording', () => {
       address: '***',
       tagText: '公司',
     })
+    expect(JSON.parse(entry.fields.result)).toEqual({ data: { certifyId: 'cert1', person: { id_number: '***' } } })
   })
 })
 

@@ -175,14 +175,23 @@ describe('the return postage', () => {
 })
 
 describe('the estimate', () => {
+  type Line = Record<string, unknown>
+  const priced = (price: unknown) => (list: Line[]) => [{ ...list[0], estimate_price: price }, ...list.slice(1)]
   it.each([
-    ['a missing item', (list: unknown[]) => list.slice(1)],
-    ['an item of another order', (list: Array<Record<string, unknown>>) => [...list.slice(1), { ...list[0], id: 1 }]],
-    [
-      'a price that is not a number',
-      (list: Array<Record<string, unknown>>) => [{ ...list[0], estimate_price: 'x' }, ...list.slice(1)],
-    ],
-  ])('is refused with %s and leaves the order awaiting its appraisal', async (_name, change) => {
+    ['a missing item', (list: Line[]) => list.slice(1), '请为每件物品估价'],
+    ['an item of another order', (list: Line[]) => [...list.slice(1), { ...list[0], id: 1 }], '估价物品不属于该订单'],
+    ['an empty price', priced(''), '请输入估价金额'],
+    ['a price of blanks', priced('  '), '请输入估价金额'],
+    ['a price of null', priced(null), '请输入估价金额'],
+    ['no price at all', priced(undefined), '请输入估价金额'],
+    ['a price that is not a number', priced('x'), '请输入正确的回收价格'],
+    ['a price in exponent form', priced('1e3'), '请输入正确的回收价格'],
+    ['a price with a sign', priced('+5'), '请输入正确的回收价格'],
+    ['a price in hexadecimal', priced('0x10'), '请输入正确的回收价格'],
+    ['a negative price', priced('-1'), '请输入正确的回收价格'],
+    ['a price above 100000', priced('100000.01'), '请输入正确的回收价格'],
+    ['a price that is a list', priced([5]), '请输入正确的回收价格'],
+  ])('is refused with %s and changes nothing', async (_name, change, msg) => {
     const detail = (await op(P.evaluation, { id: '1701001' })).data as {
       area_energy_lithium_list: Array<{ uni_id: string; id: number }>
     }
@@ -192,13 +201,34 @@ describe('the estimate', () => {
       estimate_price: '5',
       id: it.id,
     }))
+    const before = await state()
     const res = await op(P.submit, {
       order_id: '1701001',
-      estimate: JSON.stringify(change(list as never)),
+      estimate: JSON.stringify(change(list)),
       refuse_memo: '',
     })
-    expect(res.code).toBe(0)
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(await state()).toEqual(before)
     expect((await op(P.evaluation, { id: '1701001' })).data).toMatchObject({ status: 91, estimate_total: '0.00 元' })
+  })
+
+  it('takes prices as decimal text or as numbers', async () => {
+    const detail = (await op(P.evaluation, { id: '1701001' })).data as {
+      area_energy_lithium_list: Array<{ uni_id: string; id: number }>
+    }
+    const prices = [' 12.5 ', 0.75, '100000']
+    const list = detail.area_energy_lithium_list.map((it, i) => ({
+      order_id: 1701001,
+      uni_id: it.uni_id,
+      estimate_price: prices[i],
+      id: it.id,
+    }))
+    const res = await op(P.submit, { order_id: '1701001', estimate: JSON.stringify(list), refuse_memo: '' })
+    expect(res.code).toBe(200)
+    expect((await op(P.evaluation, { id: '1701001' })).data).toMatchObject({
+      status: 2,
+      estimate_total: '100013.25 元',
+    })
   })
 
   it('is taken once: a second submit is refused', async () => {

@@ -98,6 +98,23 @@ export const MALL = {
 } as const
 
 /** Seeded mall buyers: one with orders in every status, parcels and a cart; one with neither. */
+/** A mall address as the address editor sends it. */
+export const MALL_ADDRESS = {
+  name: '张三',
+  mobile_number: '13920000001',
+  province_id: '330000',
+  province_name: '浙江省',
+  city_id: '330100',
+  city_name: '杭州市',
+  region_id: '330106',
+  region_name: '西湖区',
+  tower_id: '0',
+  tower_name: ' ',
+  address: '天目山路 1 号',
+  is_default: '0',
+  tags: '0',
+}
+
 export const MALL_BUYER = '13922000001'
 export const MALL_NEWCOMER = '13922000002'
 

@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mall } from '../ops/mall'
 import { markOrderPaid, MSG_SHORT_OF_STOCK, PAY_MINUTES } from '../ops/mallCheckout'
-import { callOp, envelope, makeServer, MALL as OP, OPEN_STORE_PHONE, tokenFor } from './helpers'
+import {
+  callOp,
+  envelope,
+  makeServer,
+  MALL as OP,
+  MALL_ADDRESS as ADDRESS,
+  OPEN_STORE_PHONE,
+  tokenFor,
+} from './helpers'
 
 let app: FastifyInstance
 let token: string
@@ -18,22 +26,6 @@ const call = async (path: string, fields: Record<string, string> = {}) =>
 const list = async (path: string, fields: Record<string, string> = {}) =>
   (await call(path, fields)) as unknown as { code: number; msg: string; data: Array<Record<string, unknown>> }
 const state = () => app.standin.state.slice(mall)
-
-const ADDRESS = {
-  name: '张三',
-  mobile_number: '13920000001',
-  province_id: '330000',
-  province_name: '浙江省',
-  city_id: '330100',
-  city_name: '杭州市',
-  region_id: '330106',
-  region_name: '西湖区',
-  tower_id: '0',
-  tower_name: ' ',
-  address: '天目山路 1 号',
-  is_default: '0',
-  tags: '0',
-}
 
 describe('mall browsing', () => {
   it('pages a category by its limit and answers 201 past the end; "hao" lists the recommendations', async () => {
@@ -168,6 +160,39 @@ describe('mall orders', () => {
     })
     expect(refused.code).not.toBe(200)
     expect(state().orders).toHaveLength(0)
+  })
+
+  it.each([
+    ['3.5', '数量格式错误'],
+    ['abc', '数量格式错误'],
+    ['1e1', '数量格式错误'],
+    ['+5', '数量格式错误'],
+    ['-2', '数量格式错误'],
+    ['0', '兑换数量有误'],
+    ['101', '兑换数量有误'],
+  ])(
+    'refuses the quantity "%s" with "%s" at the confirmation and the submission, and changes nothing',
+    async (num, msg) => {
+      const before = JSON.stringify(app.standin.state.view())
+      expect(await call(OP.orderConfirm, { ...exchange, goods_num: num })).toMatchObject({ code: 0, msg })
+      const lines = [{ id: 20006, gid: 20006, goods_speci: '中号 5 卷', goods_num: num }]
+      const submit = { address_id: '20001', order_list: JSON.stringify(lines), pickup_method: '1' }
+      expect(await call(OP.commitOrder, submit)).toMatchObject({ code: 0, msg })
+      expect(JSON.stringify(app.standin.state.view())).toBe(before)
+    },
+  )
+
+  it('takes a whole quantity as it is, blanks around it too', async () => {
+    const confirm = await call(OP.orderConfirm, { ...exchange, goods_num: ' 3 ' })
+    expect(confirm.data).toMatchObject({ total_pay: '29.70' })
+    const lines = [{ id: 20006, gid: 20006, goods_speci: '中号 5 卷', goods_num: '3' }]
+    const submitted = await call(OP.commitOrder, {
+      address_id: '20001',
+      order_list: JSON.stringify(lines),
+      pickup_method: '1',
+    })
+    expect(submitted.code).toBe(200)
+    expect(state().orders[0]).toMatchObject({ total_num: 3, order_list: [{ goods_num: 3 }] })
   })
 
   it('prices the order itself, refuses too few points with 5001, and a payment moves once', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mall } from '../ops/mall'
 import { mallParcels, seedMallOrders } from '../ops/mallOrders'
 import { callOp, envelope, makeServer, MALL as OP, MALL_BUYER, MALL_NEWCOMER, tokenFor } from './helpers'
@@ -71,6 +71,32 @@ describe('moving a mall order', () => {
     const other = await tokenFor(app, MALL_NEWCOMER)
     expect((await call(OP.setorder, { set_type: '2', order_id: '22001' }, other)).msg).toBe('订单不存在')
     expect(orderAt(22001)).toBeDefined()
+  })
+
+  // The seeded unpaid order took no stock (the fixture's orders take it when paid):
+  // closing it, by a cancel or by its time running out, gives nothing back.
+  it('a seeded unpaid order that closes, cancelled or lapsed, gives back no stock it never took', async () => {
+    const good = () => app.standin.state.slice(mall).goods.find((g) => g.gid === 20002)!
+    const stock = () => [good().stock_num, good().skus.map((s) => s.stock_num)]
+    const before = stock()
+    expect(orderAt(22001)).toMatchObject({ order_status: 3, order_list: [{ gid: 20002, goods_num: 1 }] })
+    expect(await call(OP.setorder, { set_type: '1', order_id: '22001' })).toMatchObject({ code: 200 })
+    expect(stock()).toEqual(before)
+
+    // Another seeding, whose unpaid order runs out of time instead.
+    await app.inject({ method: 'POST', url: '/_control/reset', payload: {} })
+    token = await tokenFor(app, MALL_BUYER)
+    await app.inject({ method: 'POST', url: '/_control/state', payload: { mallOrders: { seed: true } } })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 26 * 60_000)
+      expect((await call(OP.orderDetail, { order_id: '22001', order_type: '2' })).data).toMatchObject({
+        order_status: 5,
+      })
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(stock()).toEqual(before)
   })
 
   it('confirms receipt of a shipped order once and completes it', async () => {

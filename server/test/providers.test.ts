@@ -87,9 +87,14 @@ describe('confirmations', () => {
     const trade = state.slice(ledger).trades[0]
     const good = signConfirmation(trade, 'wxpay')
     expect(acceptConfirmation(state, { ...good, sign: '0'.repeat(64) })).toBe(false)
+    // Altered after signing: the signature no longer holds.
     expect(acceptConfirmation(state, { ...good, total_amount: '99999.00' })).toBe(false)
-    expect(acceptConfirmation(state, { ...signConfirmation(trade, 'alipay') })).toBe(false)
-    expect(acceptConfirmation(state, { ...good, trade_no: 'T0' })).toBe(false)
+    // Signed as they stand, each naming what the trade is not: its amount, its method, a trade at all.
+    for (const amount of ['99999.00', '0.01', '500', '']) {
+      expect(acceptConfirmation(state, signConfirmation({ ...trade, amount }, 'wxpay')), amount).toBe(false)
+    }
+    expect(acceptConfirmation(state, signConfirmation(trade, 'alipay'))).toBe(false)
+    expect(acceptConfirmation(state, signConfirmation({ ...trade, trade_no: 'T0' }, 'wxpay'))).toBe(false)
     expect(await balance(app, token)).toBe(before)
     expect(acceptConfirmation(state, good)).toBe(true)
     expect(acceptConfirmation(state, good)).toBe(false)

@@ -2,7 +2,7 @@
 // so that a kill at any moment (a real child process, SIGKILL) loses nothing that
 // was answered: no paid order, balance move or token. A token the stand-in no
 // longer knows is answered -1 by the profile operations.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -11,7 +11,7 @@ import { spawnStandIn } from '../child'
 import { mall } from '../ops/mall'
 import { MSG_LOGIN_EXPIRED, type Envelope } from '../ops/registry'
 import { STATE_FILE } from '../saved'
-import { callOp, envelope, makeServer, MALL, OPEN_STORE_PHONE, PATHS, tokenFor } from './helpers'
+import { callOp, envelope, makeServer, MALL, MALL_BUYER, OPEN_STORE_PHONE, PATHS, tokenFor } from './helpers'
 
 let dir: string
 beforeEach(() => {
@@ -48,10 +48,11 @@ function payWithBalance(call: Call, order_no: string) {
   })
 }
 
+const op = (app: FastifyInstance, token: string) => (path: string, fields: Record<string, string>) =>
+  callOp(app, path, { user_token: token, ...fields }).then(envelope)
+
 describe('a restart', () => {
   const start = (options: { freshState?: boolean } = {}) => makeServer({ dataDir: dir, ...options })
-  const op = (app: FastifyInstance, token: string) => (path: string, fields: Record<string, string>) =>
-    callOp(app, path, { user_token: token, ...fields }).then(envelope)
 
   it(
     'keeps tokens, paid orders and balances; a reset setting starts from the fixtures',
@@ -84,19 +85,130 @@ describe('a restart', () => {
     },
   )
 
-  it.each([
-    ['fixtures changed', (text: string) => text.replace(/"fixtures":"\w+"/, '"fixtures":"other"')],
-    ['unreadable', () => '{"format":1,'],
-  ])('starts from the fixtures when the saved state is %s', async (result, spoil) => {
+  it('sets a saved state of other fixtures aside, unchanged, and starts from the fixtures', async () => {
     let app = await start()
     const token = await tokenFor(app, OPEN_STORE_PHONE)
     await app.close()
     const file = join(dir, STATE_FILE)
-    writeFileSync(file, spoil(readFileSync(file, 'utf8')))
+    const old = readFileSync(file, 'utf8').replace(/"fixtures":"\w+"/, '"fixtures":"other"')
+    writeFileSync(file, old)
     app = await start()
-    expect(app.standin.loaded).toBe(result)
+    expect(app.standin.loaded).toBe('fixtures changed')
+    expect(app.standin.saver.setAsideAs).toMatch(/state\.json\.old-fixtures-\d{8}T\d{6}Z$/)
+    expect(readFileSync(app.standin.saver.setAsideAs!, 'utf8')).toBe(old)
     expect((await op(app, token)(PATHS.memberInfo, {})).code).toBe(-1)
     await app.close()
+  })
+})
+
+describe('an answer that changed the state', () => {
+  const onDisk = () => readFileSync(join(dir, STATE_FILE), 'utf8')
+
+  it('goes out once that state is on disk: an operation, a provider and a control call', async () => {
+    const app = await makeServer({ dataDir: dir })
+    try {
+      const login = envelope(
+        await callOp(app, PATHS.login, { cellphone: OPEN_STORE_PHONE, password: '123456', system_type: '2' }),
+      )
+      const token = String((login.data as { user_token: string }).user_token)
+      expect(token).toMatch(/^[0-9a-f]{48}$/)
+      expect(onDisk()).toContain(token)
+
+      const call = op(app, token)
+      const { orderNo } = await buyWithBalance(call)
+      expect(onDisk()).toContain(orderNo)
+
+      const control = await app.inject({ method: 'POST', url: '/_control/token', payload: { cellphone: MALL_BUYER } })
+      expect(onDisk()).toContain(control.json().token)
+
+      const outcome = await app.inject({
+        method: 'POST',
+        url: '/_control/state',
+        payload: { provider: { queue: ['cancel', 'fail', 'cancel'] } },
+      })
+      expect(outcome.statusCode).toBe(200)
+      expect(onDisk()).toContain('"queue":["cancel","fail","cancel"]')
+      const paid = await app.inject({
+        method: 'POST',
+        url: '/_provider/pay',
+        payload: { provider: 'wxpay', orderInfo: '{}' },
+      })
+      expect(paid.json().outcome).toBe('fail')
+      expect(JSON.parse(onDisk()).state.slices.payments.attempts).toHaveLength(1)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('a damaged state file', () => {
+  /** A saved state with a live token of the open store, as bytes. */
+  async function savedState(): Promise<{ whole: Buffer; token: string }> {
+    const app = await makeServer({ dataDir: dir })
+    const token = await tokenFor(app, OPEN_STORE_PHONE)
+    await app.close()
+    return { whole: readFileSync(join(dir, STATE_FILE)), token }
+  }
+  const files = () => readdirSync(dir).sort()
+
+  const DAMAGE: Array<[string, (whole: Buffer) => Buffer, RegExp]> = [
+    ['cut short', (whole) => whole.subarray(0, Math.floor(whole.length / 2)), /is not complete JSON/],
+    ['empty', () => Buffer.alloc(0), /is empty/],
+    ['of another format', () => Buffer.from('{"format":99}'), /is not of format 1/],
+    ['without its accounts', (whole) => Buffer.from(whole.toString().replace('"accounts":', '"people":')), /lacks/],
+  ]
+
+  it(
+    'is renamed beside itself, byte for byte, before the stand-in starts from the fixtures, and the start says so',
+    { timeout: 60_000 },
+    async () => {
+      const { whole, token } = await savedState()
+      const root = dir
+      await Promise.all(
+        DAMAGE.map(async ([name, spoil, why], n) => {
+          const folder = join(root, `case-${n}`)
+          mkdirSync(folder)
+          const damaged = spoil(whole)
+          writeFileSync(join(folder, STATE_FILE), damaged)
+          const { child, url, startOutput } = await spawnStandIn({ STANDIN_DATA_DIR: folder })
+          try {
+            const copies = readdirSync(folder).filter((f) => f.startsWith(`${STATE_FILE}.damaged-`))
+            expect(copies, name).toHaveLength(1)
+            const copy = join(folder, copies[0])
+            expect(readFileSync(copy).equals(damaged), name).toBe(true)
+            expect(startOutput).toContain(`${join(folder, STATE_FILE)} `)
+            expect(startOutput).toMatch(why)
+            expect(startOutput).toContain(`set aside as ${copy}; starting from the fixtures`)
+            // The fixture state is saved afresh beside the copy; the old tokens are gone with the old state.
+            expect(JSON.parse(readFileSync(join(folder, STATE_FILE), 'utf8')).format).toBe(1)
+            expect((await post(url, PATHS.memberInfo, { user_token: token })).code).toBe(-1)
+          } finally {
+            child.kill('SIGKILL')
+          }
+        }),
+      )
+    },
+  )
+
+  it.each([
+    ['STANDIN_STRICT_STATE=1', { STANDIN_STRICT_STATE: '1' }],
+    [
+      'production mode',
+      {
+        STANDIN_MODE: 'production',
+        STANDIN_OSS_SECRET: 'a-secret-of-the-test',
+        STANDIN_DEMO_PASSWORD: 'a-password-of-the-test',
+        STANDIN_DEMO_TRANS_PASSWORD: '654321',
+      },
+    ],
+  ])('with %s keeps the stand-in from starting and stays as it is', { timeout: 60_000 }, async (_name, env) => {
+    const damaged = (await savedState()).whole.subarray(0, 1000)
+    writeFileSync(join(dir, STATE_FILE), damaged)
+    const before = files()
+    const started = spawnStandIn({ STANDIN_DATA_DIR: dir, ...env })
+    await expect(started).rejects.toThrow(/ended \(1\)[\s\S]*state\.json is not complete JSON; .*does not start/)
+    expect(files()).toEqual(before)
+    expect(readFileSync(join(dir, STATE_FILE)).equals(damaged)).toBe(true)
   })
 })
 
