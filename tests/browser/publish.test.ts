@@ -71,7 +71,14 @@ async function addAddress(app: AppPage): Promise<void> {
   const editor = top(app)
   await editor.getByPlaceholder('请填写收货人姓名').fill('张三')
   await expect.poll(() => editor.getByPlaceholder('请填写收货人手机号').inputValue()).toBe(PHONE)
+  // The picker loads its levels once when the editor creates it and again each
+  // time it opens, clearing the levels below while they reload: the header is
+  // read once the opening's three requests (provinces, cities, districts) are out.
+  const areaRequests = async () => (await suite.requests(OPS.opsystemarea)).length
+  await expect.poll(areaRequests).toBeGreaterThanOrEqual(3)
+  const created = await areaRequests()
   await editor.getByText('所在地区').click()
+  await expect.poll(areaRequests).toBeGreaterThanOrEqual(created + 3)
   const sheet = app.page.locator('.simple-address-sheet')
   // The picker opens on the first province, its first city and that city's first district.
   await expect.poll(() => sheet.locator('.header-cell').nth(2).innerText()).not.toBe('')
