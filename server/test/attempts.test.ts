@@ -6,7 +6,7 @@ import { statSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { ATTEMPT_TEXTS } from '../attempts'
 import { GEOCODER_CALLS_KEPT, GEOCODER_ROUTE } from '../geocoder'
-import { DEFAULT_LIMITS } from '../limits'
+import { DEFAULT_LIMITS, countOf, recordIn, type TimesTable } from '../limits'
 import { SMS_MAX_GUESSES, SMS_TEXTS } from '../sms'
 import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, envelope, serverWithLimits, fakeClock } from './helpers'
 
@@ -256,4 +256,44 @@ describe('what anonymous and refused calls leave', () => {
       expect(view.slices.geocoder).toHaveLength(GEOCODER_CALLS_KEPT)
     },
   )
+})
+
+describe('records kept by client address', () => {
+  const view = async () =>
+    (await suite.app.inject({ method: 'GET', url: '/_control/state' })).json().slices as {
+      attempts: { clients: number; asking: number }
+      loginGuards: Record<string, number>
+      sms: { pending: string[] }
+    }
+
+  it('are forgotten once they lapse', { timeout: 30_000 }, async () => {
+    const advance = fakeClock()
+    for (const [i, client] of strangers(12).entries()) {
+      await login(client, `1395000${String(i).padStart(4, '0')}`, 'guess')
+      await askCode(client, `1395100${String(i).padStart(4, '0')}`, '1')
+    }
+    expect(await view()).toMatchObject({ attempts: { clients: 12, asking: 12 } })
+    expect(Object.keys((await view()).loginGuards)).toHaveLength(12)
+    expect((await view()).sms.pending).toHaveLength(12)
+    advance(2 * 60 * MINUTE)
+    await login(STRANGER, NEW_PHONE, 'guess')
+    await askCode(STRANGER, NEW_PHONE, '1')
+    expect(await view()).toMatchObject({
+      attempts: { clients: 1, asking: 1 },
+      loginGuards: { [NEW_PHONE]: 1 },
+      sms: { pending: [NEW_PHONE + '#1'] },
+    })
+  })
+
+  it('keep a bounded number of events per key and of keys', () => {
+    const table: TimesTable = new Map()
+    for (let i = 0; i < 50; i++) recordIn(table, 'a', 1000 + i, MINUTE, 5, 3)
+    expect(table.get('a')).toHaveLength(5)
+    expect(countOf(table, 'a', 1049, MINUTE)).toBe(5)
+    for (let i = 0; i < 10; i++) recordIn(table, `k${i}`, 2000 + i, MINUTE, 5, 3)
+    // The longest idle went first.
+    expect([...table.keys()]).toEqual(['k7', 'k8', 'k9'])
+    recordIn(table, 'late', 2000 + 2 * MINUTE, MINUTE, 5, 3)
+    expect([...table.keys()]).toEqual(['late'])
+  })
 })
