@@ -1,6 +1,8 @@
 // `npm run bench:server`: a bounded load run against a stand-in on loopback.
 //   - 50 connections for 10 s, each signing in by password and reading the profile:
-//     requests/s, errors, p50 and p99
+//     requests/s, errors, p50 and p99. Each connection comes from a loopback address
+//     of its own (127.0.0.2, 127.0.0.3, ...), as fifty merchants would: the stand-in
+//     counts sign-ins per client address.
 //   - the median and p99 of a cheap call (the service chooser's data) and of a file
 //     route (a fixed picture and a protocol page, in turn) on the idle stand-in,
 //     and of the same calls made while that login flood runs
@@ -34,7 +36,13 @@ async function startStandIn(): Promise<{ url: URL; stop(): void }> {
   return { url: new URL(url), stop: () => child.kill('SIGTERM') }
 }
 
-function call(agent: Agent, base: URL, path: string, fields: Record<string, string>): Promise<Answer> {
+function call(
+  agent: Agent,
+  base: URL,
+  path: string,
+  fields: Record<string, string>,
+  localAddress?: string,
+): Promise<Answer> {
   const body = new URLSearchParams({ system_type: '2', version: '200', ...fields }).toString()
   const start = performance.now()
   return new Promise((done) => {
@@ -43,6 +51,7 @@ function call(agent: Agent, base: URL, path: string, fields: Record<string, stri
         agent,
         host: base.hostname,
         port: base.port,
+        localAddress,
         method: 'POST',
         path: '/api' + path,
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
@@ -131,8 +140,9 @@ try {
   const running = () => performance.now() < end
   const worker = async (n: number) => {
     const cellphone = PHONES[n % PHONES.length]
+    const address = `127.0.0.${n + 2}`
     while (running()) {
-      const login = await call(agent, standin.url, PATHS.login, { cellphone, password: PASSWORD })
+      const login = await call(agent, standin.url, PATHS.login, { cellphone, password: PASSWORD }, address)
       requests++
       latencies.push(login.ms)
       if (!login.ok) {
@@ -141,7 +151,7 @@ try {
         continue
       }
       const token = String((login.body?.data as Record<string, unknown>)?.user_token ?? '')
-      const profile = await call(agent, standin.url, PATHS.profile, { user_token: token })
+      const profile = await call(agent, standin.url, PATHS.profile, { user_token: token }, address)
       requests++
       latencies.push(profile.ms)
       if (!profile.ok) errors++

@@ -1,10 +1,11 @@
 // The location web service's reverse geocoder: GET /_provider/geocoder/ws/geocoder/v1/
 // with `location` ("lat,lng"), `key` (32 lowercase hexadecimal digits) and `get_poi`.
 // It answers as the service does: `status` 0 with the address, or a status of its
-// own with a message. The stand-in keeps the calls it received (without the key)
-// for the tests, under the state slice "geocoder".
+// own with a message. The stand-in keeps the last calls it received (without the
+// key, their texts cut short) for the tests, in memory only, under the state view's
+// slice "geocoder": an anonymous caller grows neither the saved state nor memory.
 import type { FastifyInstance } from 'fastify'
-import { defineSlice } from './state'
+import { defineMemorySlice } from './memory'
 import type { StandIn } from './runtime'
 
 export const GEOCODER_ROUTE = '/_provider/geocoder/ws/geocoder/v1/'
@@ -16,7 +17,11 @@ export interface GeocoderCall {
   at: number
 }
 
-export const geocoderCalls = defineSlice<GeocoderCall[]>({ name: 'geocoder', seed: () => [] })
+/** Calls kept, the newest; and the characters kept of a call's texts. */
+export const GEOCODER_CALLS_KEPT = 100
+const TEXT_KEPT = 64
+
+const geocoderCalls = defineMemorySlice<GeocoderCall[]>('geocoder', () => [])
 
 /** A Shenzhen address for any position in the city's box, a general one elsewhere. */
 function addressOf(lat: number, lng: number): { address: string; city: string } {
@@ -30,7 +35,14 @@ export function geocoderRoutes(app: FastifyInstance, standin: StandIn): void {
   app.get<{ Querystring: Record<string, string | undefined> }>(GEOCODER_ROUTE, async (request, reply) => {
     const { location = '', key = '', get_poi = '' } = request.query
     const keyValid = /^[0-9a-f]{32}$/.test(key)
-    standin.state.slice(geocoderCalls).push({ location, get_poi, key_valid: keyValid, at: Date.now() })
+    const calls = geocoderCalls(standin.state)
+    calls.push({
+      location: location.slice(0, TEXT_KEPT),
+      get_poi: get_poi.slice(0, TEXT_KEPT),
+      key_valid: keyValid,
+      at: Date.now(),
+    })
+    calls.splice(0, calls.length - GEOCODER_CALLS_KEPT)
     reply.type('application/json; charset=utf-8')
     if (!keyValid) return { status: 311, message: 'key格式错误' }
     const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(location)

@@ -4,10 +4,15 @@
 // several codes within a minute.
 
 export interface Limits {
-  /** SMS codes one phone may be sent per minute (any purpose). */
+  /** SMS codes one phone may be sent per minute (any purpose) at the request of one client address. */
   smsPerPhonePerMinute: number
-  /** SMS codes one phone may be sent per hour. */
+  /** SMS codes one phone may be sent per hour at the request of one client address. */
   smsPerPhonePerHour: number
+  /**
+   * SMS codes one phone may be sent per hour at the request of all the addresses that
+   * never signed in to it: higher than one address's share, so only a spread run meets it.
+   */
+  smsPerPhoneAcrossClientsPerHour: number
   /** SMS codes one client address may have sent per hour, to any phones. */
   smsPerClientPerHour: number
   /** Wrong codes for one phone and purpose from one client address, across codes, before that purpose is locked for it. */
@@ -25,9 +30,13 @@ export interface Limits {
   /** Wrong passwords and codes one client address may send within `clientFailureWindowMs`, across all phones. */
   clientFailures: number
   clientFailureWindowMs: number
-  /** Wrong passwords and codes for one phone within a day, from all addresses together. */
+  /** Wrong passwords for one phone within a day from the addresses that never signed in to it, together. */
   phoneFailuresPerDay: number
-  /** Phone checks, code requests and password resets one client address may send a minute and an hour. */
+  /**
+   * Calls that tell whether a number is registered (phone checks, code requests, code
+   * logins, registrations, first passwords, password resets) one client address may
+   * send a minute and an hour.
+   */
   phoneChecksPerClientPerMinute: number
   phoneChecksPerClientPerHour: number
 }
@@ -38,6 +47,7 @@ const HOUR = 60 * MINUTE
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsPerPhonePerMinute: 1,
   smsPerPhonePerHour: 5,
+  smsPerPhoneAcrossClientsPerHour: 10,
   smsPerClientPerHour: 20,
   smsWrongPerPurpose: 10,
   smsLockMs: 30 * MINUTE,
@@ -56,6 +66,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
 export const RELAXED_SMS_LIMITS: Readonly<Partial<Limits>> = {
   smsPerPhonePerMinute: 0,
   smsPerPhonePerHour: 0,
+  smsPerPhoneAcrossClientsPerHour: 0,
   smsPerClientPerHour: 0,
 }
 
@@ -97,10 +108,54 @@ export function countWithin(times: Times, now: number, spanMs: number): number {
   return times.filter((t) => t > now - spanMs).length
 }
 
-/** Adds an event, forgetting those older than `keepMs` (the longest span asked about). */
-export function record(times: Times, now: number, keepMs: number): void {
-  const kept = times.filter((t) => t > now - keepMs)
-  times.splice(0, times.length, ...kept, now)
+/** Events by key (a client address, a phone): the keys in the order they last saw an event. */
+export type TimesTable = Map<string, Times>
+
+/** How many events of `key` fell within the last `spanMs`. */
+export function countOf(table: TimesTable, key: string, now: number, spanMs: number): number {
+  const times = table.get(key)
+  return times ? countWithin(times, now, spanMs) : 0
+}
+
+/**
+ * Adds an event under `key`. A key keeps its events within `keepMs` (the longest span
+ * asked about), at most its `most` newest: enough to tell whether a limit of that many
+ * is reached (none with `most` 0, a limit switched off). Keys that saw nothing within
+ * `keepMs` are forgotten, and beyond `maxKeys` the longest idle go.
+ */
+export function recordIn(table: TimesTable, key: string, now: number, keepMs: number, most: number, maxKeys: number) {
+  if (most <= 0) return
+  const kept = (table.get(key) ?? []).filter((t) => t > now - keepMs)
+  kept.push(now)
+  touch(table, key, kept.slice(-most))
+  forgetIdle(table, maxKeys, (times) => (times.at(-1) ?? 0) <= now - keepMs)
+}
+
+/** Takes back one event of `key` at `at` (a check counted when it began that turned out right). */
+export function unrecordIn(table: TimesTable, key: string, at: number): void {
+  const times = table.get(key)
+  const i = times?.lastIndexOf(at) ?? -1
+  if (i >= 0) times!.splice(i, 1)
+  if (times?.length === 0) table.delete(key)
+}
+
+/**
+ * Forgets the entries at the front of a table kept in the order of last use while they
+ * are `idle`, and the oldest beyond `maxKeys`: the idle ones come first, so a sweep
+ * stops at the first entry still in use.
+ */
+export function forgetIdle<V>(table: Map<string, V>, maxKeys: number, idle: (value: V) => boolean): void {
+  for (const [key, value] of table) {
+    if (table.size > maxKeys || idle(value)) table.delete(key)
+    else break
+  }
+}
+
+/** Moves an entry to the end of a table kept in the order of last use (see `forgetIdle`). */
+export function touch<V>(table: Map<string, V>, key: string, value: V): V {
+  table.delete(key)
+  table.set(key, value)
+  return value
 }
 
 /** True when `limit` is on and `used` has reached it. */

@@ -4,21 +4,31 @@
 // through the control API.
 //
 // Against guessing and floods (see ./limits): a phone is sent at most one code a
-// minute and a few an hour, a client address a bounded number an hour; a code is
-// closed to a client address after its five wrong guesses (dropped after twenty from all),
-// and wrong guesses are also counted per phone, purpose and client address across
-// codes, locking that purpose for that client for a while. Every check also
-// counts against the client's and the phone's budgets of ./attempts.
+// minute and a few an hour at the request of one client address, and a higher
+// number an hour at the request of all the addresses it never signed in from (a
+// spread run), so a stranger's requests never hold up the owner's; a client address
+// gets a bounded number an hour across phones. A code is closed to a client address
+// after its five wrong guesses, and to the other addresses than the one that asked
+// for it after twenty from them together: however many strangers guess, the owner
+// who asked keeps his own five. Wrong guesses are also counted per phone, purpose and
+// client address across codes, locking that purpose for that client for a while.
+// Every check also counts against the client's budget of ./attempts.
+//
+// All of it is kept in memory only (./memory): codes lapse within minutes, and the
+// counts are forgotten as they lapse, at most MAX_KEYS entries a table.
 import { randomInt } from 'node:crypto'
-import { beginAttempt } from './attempts'
-import { countWithin, reached, record, type Times } from './limits'
-import { defineSlice, normalisePhone, type State } from './state'
+import { beginAttempt, signedInBefore } from './attempts'
+import { countOf, forgetIdle, reached, recordIn, touch, type TimesTable } from './limits'
+import { defineMemorySlice } from './memory'
+import { normalisePhone, type State } from './state'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
-/** Wrong guesses from one client address a code survives; then it is dropped and a new one must be asked for. */
+/** Wrong guesses from one client address a code survives; then it is closed to that address. */
 export const SMS_MAX_GUESSES = 5
-/** Wrong guesses from all addresses together a code survives. */
-export const SMS_MAX_GUESSES_ALL = 20
+/** Wrong guesses from the addresses other than the asker's, together, a code survives; then it is the asker's only. */
+export const SMS_MAX_GUESSES_OTHERS = 20
+/** Entries a table keeps at most; the longest idle go first. */
+export const MAX_KEYS = 4096
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -31,32 +41,43 @@ export const SMS_TEXTS = {
 interface Issued {
   code: string
   expires: number
+  /** The client address that asked for it ("" for a code issued without a request). */
+  asker: string
   /** Wrong guesses by client address. */
   wrong: Record<string, number>
-  wrongAll: number
+  /** Wrong guesses from the addresses other than the asker. */
+  wrongOthers: number
 }
 
 interface PurposeGuard {
   /** Wrong guesses since the last lock or success. */
   wrong: number
   lockedUntil: number
+  /** The last wrong guess. */
+  at: number
 }
 
 interface SmsData {
-  codes: Map<string, Issued>
+  /**
+   * Codes by phone and purpose, then by the address that asked: a stranger's request
+   * never voids the owner's code. Each in the order they were issued.
+   */
+  codes: Map<string, Map<string, Issued>>
   /** Codes sent, by phone. */
-  byPhone: Map<string, Times>
+  byPhone: TimesTable
+  /** Codes sent, by phone and client address. */
+  byPhoneAndClient: TimesTable
   /** Codes sent, by client address. */
-  byClient: Map<string, Times>
+  byClient: TimesTable
   /** Wrong guesses by phone, purpose and client address. */
   guards: Map<string, PurposeGuard>
 }
 
-const sms = defineSlice<SmsData>({
-  name: 'sms',
-  seed: () => ({ codes: new Map(), byPhone: new Map(), byClient: new Map(), guards: new Map() }),
+const sms = defineMemorySlice<SmsData>(
+  'sms',
+  () => ({ codes: new Map(), byPhone: new Map(), byPhoneAndClient: new Map(), byClient: new Map(), guards: new Map() }),
   // Never the codes themselves: the control API's `GET /sms` gives them one at a time.
-  view: (value) => ({
+  (value) => ({
     pending: [...value.codes.keys()],
     // "phone#purpose", for whichever client addresses it is locked.
     locked: [
@@ -67,7 +88,7 @@ const sms = defineSlice<SmsData>({
       ),
     ],
   }),
-})
+)
 
 function key(phone: string, verifyType: string | number): string {
   return `${normalisePhone(String(phone))}#${String(verifyType)}`
@@ -78,34 +99,65 @@ function guardKey(phone: string, verifyType: string | number, client: string): s
   return `${key(phone, verifyType)}#${client}`
 }
 
-function timesOf(table: Map<string, Times>, k: string): Times {
-  let times = table.get(k)
-  if (!times) table.set(k, (times = []))
-  return times
+/** A guard that holds nothing any more: no lock in force, no wrong guess within the lock's span. */
+function idleGuard(guard: PurposeGuard, now: number, lockMs: number): boolean {
+  return guard.lockedUntil <= now && guard.at <= now - lockMs
 }
+
+/** Whether a client address may still try the code. */
+function openTo(issued: Issued, client: string): boolean {
+  if ((issued.wrong[client] ?? 0) >= SMS_MAX_GUESSES) return false
+  return client === issued.asker || issued.wrongOthers < SMS_MAX_GUESSES_OTHERS
+}
+
+/** Whether nobody may try the code any more. */
+function closed(issued: Issued): boolean {
+  return issued.wrongOthers >= SMS_MAX_GUESSES_OTHERS && (!issued.asker || !openTo(issued, issued.asker))
+}
+
+/** A code that lapsed over an hour ago: kept no longer (till then, to answer that it lapsed). */
+const gone = (issued: Issued, now: number) => issued.expires <= now - HOUR
 
 /** Why no code may be sent now, or null. */
 function sendRefusal(state: State, phone: string, verifyType: string | number, client: string, now: number) {
-  const data = state.slice(sms)
-  const { smsPerPhonePerMinute, smsPerPhonePerHour, smsPerClientPerHour } = state.limits
+  const data = sms(state)
+  const { smsPerPhonePerMinute, smsPerPhonePerHour, smsPerPhoneAcrossClientsPerHour, smsPerClientPerHour } =
+    state.limits
   if ((data.guards.get(guardKey(phone, verifyType, client))?.lockedUntil ?? 0) > now) return SMS_TEXTS.locked
-  const byPhone = data.byPhone.get(normalisePhone(phone)) ?? []
-  const byClient = data.byClient.get(client) ?? []
-  if (reached(countWithin(byPhone, now, MINUTE), smsPerPhonePerMinute)) return SMS_TEXTS.tooOften
-  if (reached(countWithin(byPhone, now, HOUR), smsPerPhonePerHour)) return SMS_TEXTS.tooOften
-  if (reached(countWithin(byClient, now, HOUR), smsPerClientPerHour)) return SMS_TEXTS.tooOften
+  const mine = `${normalisePhone(phone)}#${client}`
+  if (reached(countOf(data.byPhoneAndClient, mine, now, MINUTE), smsPerPhonePerMinute)) return SMS_TEXTS.tooOften
+  if (reached(countOf(data.byPhoneAndClient, mine, now, HOUR), smsPerPhonePerHour)) return SMS_TEXTS.tooOften
+  if (
+    reached(countOf(data.byPhone, normalisePhone(phone), now, HOUR), smsPerPhoneAcrossClientsPerHour) &&
+    !signedInBefore(state, client, phone, now)
+  ) {
+    return SMS_TEXTS.tooOften
+  }
+  if (reached(countOf(data.byClient, client, now, HOUR), smsPerClientPerHour)) return SMS_TEXTS.tooOften
   return null
 }
 
 /**
- * Issues a fresh six-digit code for the phone and purpose; an older one stops
- * working. No limits are checked here: requests go through `sendSmsCode`.
+ * Issues a fresh six-digit code for the phone and purpose, for the client address that
+ * asked (if any); an older one stops working. No limits are checked here: requests go
+ * through `sendSmsCode`.
  */
-export function issueSmsCode(state: State, phone: string, verifyType: string | number, now = Date.now()): string {
-  const data = state.slice(sms)
+export function issueSmsCode(
+  state: State,
+  phone: string,
+  verifyType: string | number,
+  now = Date.now(),
+  asker = '',
+): string {
+  const data = sms(state)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  data.codes.set(key(phone, verifyType), { code, expires: now + SMS_TTL_MS, wrong: {}, wrongAll: 0 })
-  record(timesOf(data.byPhone, normalisePhone(phone)), now, HOUR)
+  const k = key(phone, verifyType)
+  const codes = touch(data.codes, k, data.codes.get(k) ?? new Map<string, Issued>())
+  touch(codes, asker, { code, expires: now + SMS_TTL_MS, asker, wrong: {}, wrongOthers: 0 })
+  forgetIdle(codes, MAX_KEYS, (c) => gone(c, now))
+  forgetIdle(data.codes, MAX_KEYS, (c) => [...c.values()].every((issued) => gone(issued, now)))
+  const { smsPerPhoneAcrossClientsPerHour } = state.limits
+  recordIn(data.byPhone, normalisePhone(phone), now, HOUR, smsPerPhoneAcrossClientsPerHour, MAX_KEYS)
   if (state.printSmsCodes) console.log(`[stand-in sms] ${normalisePhone(String(phone))} purpose ${verifyType}: ${code}`)
   return code
 }
@@ -122,8 +174,12 @@ export function sendSmsCode(
 ): SmsSend {
   const refused = sendRefusal(state, phone, verifyType, client, now)
   if (refused) return { sent: false, msg: refused }
-  record(timesOf(state.slice(sms).byClient, client), now, HOUR)
-  return { sent: true, code: issueSmsCode(state, phone, verifyType, now) }
+  const data = sms(state)
+  const { smsPerPhonePerMinute, smsPerPhonePerHour, smsPerClientPerHour } = state.limits
+  const mine = `${normalisePhone(phone)}#${client}`
+  recordIn(data.byPhoneAndClient, mine, now, HOUR, Math.max(smsPerPhonePerMinute, smsPerPhonePerHour), MAX_KEYS)
+  recordIn(data.byClient, client, now, HOUR, smsPerClientPerHour, MAX_KEYS)
+  return { sent: true, code: issueSmsCode(state, phone, verifyType, now, client) }
 }
 
 /** A check refused before it ran: the client's budget or the phone's daily cap of wrong answers is spent. */
@@ -148,46 +204,55 @@ export function checkSmsCode(
   client: string,
   now = Date.now(),
 ): SmsCheck {
-  const data = state.slice(sms)
+  const data = sms(state)
+  const { smsWrongPerPurpose, smsLockMs } = state.limits
   const k = key(phone, verifyType)
   const gk = guardKey(phone, verifyType, client)
-  const guard = data.guards.get(gk) ?? { wrong: 0, lockedUntil: 0 }
-  if (guard.lockedUntil > now) return 'locked'
-  const attempt = beginAttempt(state, client, phone, now)
+  const known = data.guards.get(gk)
+  if (known && known.lockedUntil > now) return 'locked'
+  const attempt = beginAttempt(state, client, phone, 'code', now)
   if (typeof attempt === 'string') return { refused: attempt }
-  const pending = data.codes.get(k)
-  // A client that guessed wrong too often gets no more chances at this code; others keep theirs.
-  const issued = pending && (pending.wrong[client] ?? 0) < SMS_MAX_GUESSES ? pending : undefined
-  if (issued && code && issued.code === String(code).trim()) {
+  const codes = data.codes.get(k) ?? new Map<string, Issued>()
+  // A client that guessed wrong too often gets no more chances at a code; its asker keeps his.
+  const open = [...codes.values()].filter((issued) => openTo(issued, client))
+  const right = code ? open.find((issued) => issued.code === String(code).trim()) : undefined
+  if (right) {
     attempt.end('right')
     data.codes.delete(k)
     data.guards.delete(gk)
-    return issued.expires < now ? 'expired' : 'ok'
+    return right.expires < now ? 'expired' : 'ok'
   }
-  if (issued) {
+  for (const issued of open) {
     issued.wrong[client] = (issued.wrong[client] ?? 0) + 1
-    issued.wrongAll += 1
-    if (issued.wrongAll >= SMS_MAX_GUESSES_ALL) data.codes.delete(k)
+    if (client !== issued.asker) issued.wrongOthers += 1
+    if (closed(issued)) codes.delete(issued.asker)
   }
+  if (codes.size === 0) data.codes.delete(k)
   // Every wrong guess counts, with or without a pending code; the lock is this
   // client's own, the code stays for the phone's owner elsewhere.
+  const guard = known && !idleGuard(known, now, smsLockMs) ? known : { wrong: 0, lockedUntil: 0, at: now }
   guard.wrong += 1
-  if (reached(guard.wrong, state.limits.smsWrongPerPurpose)) {
+  guard.at = now
+  if (reached(guard.wrong, smsWrongPerPurpose)) {
     guard.wrong = 0
-    guard.lockedUntil = now + state.limits.smsLockMs
+    guard.lockedUntil = now + smsLockMs
   }
-  data.guards.set(gk, guard)
+  touch(data.guards, gk, guard)
+  forgetIdle(data.guards, MAX_KEYS, (g) => idleGuard(g, now, smsLockMs))
   attempt.end('wrong')
   return 'wrong'
 }
 
 /** The code last issued for a phone and purpose, for the control API. */
 export function lastSmsCode(state: State, phone: string, verifyType: string | number): string | null {
-  return state.slice(sms).codes.get(key(phone, verifyType))?.code ?? null
+  const codes = [...(sms(state).codes.get(key(phone, verifyType))?.values() ?? [])]
+  return codes.at(-1)?.code ?? null
 }
 
 /** Makes the codes of a phone expire at once (tests of the expired path). */
-export function expireSmsCodes(state: State, phone: string): void {
+export function expireSmsCodes(state: State, phone: string, now = Date.now()): void {
   const prefix = normalisePhone(String(phone)) + '#'
-  for (const [k, v] of state.slice(sms).codes) if (k.startsWith(prefix)) v.expires = 0
+  for (const [k, codes] of sms(state).codes) {
+    if (k.startsWith(prefix)) for (const issued of codes.values()) issued.expires = Math.min(issued.expires, now - 1)
+  }
 }

@@ -6,11 +6,13 @@
 // issued per phone and purpose (`verify_type`) and work once, within the sending
 // and guessing limits of ../sms; passwords are kept hashed, and a phone's password
 // login locks for a while, for the client address that sent a few wrong passwords;
-// the budgets of ../attempts hold across phones and addresses. The phone checks,
-// code requests and resets, which tell whether a number is known, are limited per
-// client address. A login answers a fresh token.
-import { beginAttempt, phoneCheckRefusal } from '../attempts'
-import { guardedTry, newTryGuard, type TryGuard } from '../limits'
+// the budgets of ../attempts hold across phones and addresses. The operations that
+// tell whether a number is known (the phone checks, code requests, code logins,
+// registrations, first passwords and resets) are limited per client address. A
+// login answers a fresh token, and the phone remembers the address it signed in from.
+import { beginAttempt, noteSignIn, phoneCheckRefusal } from '../attempts'
+import { forgetIdle, guardedTry, newTryGuard, touch, type TryGuard } from '../limits'
+import { defineMemorySlice } from '../memory'
 import { checkSmsCode, sendSmsCode, smsLimitText, type SmsCheck } from '../sms'
 import { defineSlice, loadFixture, normalisePhone, type Account, type State } from '../state'
 import { isAccountClosed } from './account'
@@ -71,23 +73,50 @@ interface SigninFixture {
 interface SigninData extends SigninFixture {
   /** Invitation codes accepted with a registration, by the new member's id. */
   referrals: Record<number, string>
-  /** Wrong login passwords by phone (known or not) and client address, "phone#client". */
-  loginGuards: Map<string, TryGuard>
 }
 
 const signin = defineSlice<SigninData>({
   name: 'signin',
-  seed: () => ({ ...loadFixture<SigninFixture>('signin'), referrals: {}, loginGuards: new Map() }),
-  view: ({ loginGuards, ...rest }) => ({
-    ...rest,
-    // By phone, summed over the client addresses.
-    loginFailures: [...loginGuards].reduce<Record<string, number>>((sum, [k, g]) => {
+  seed: () => ({ ...loadFixture<SigninFixture>('signin'), referrals: {} }),
+})
+
+interface LoginGuard extends TryGuard {
+  /** When a check of it last began. */
+  at: number
+}
+
+/** Login guards kept at most; the longest idle go first. */
+const MAX_LOGIN_GUARDS = 4096
+
+/**
+ * Wrong login passwords by phone and client address, "phone#client", in memory only,
+ * in the order of last use. An unknown phone is counted like a known one, so that its
+ * lock answers alike.
+ */
+const loginGuards = defineMemorySlice<Map<string, LoginGuard>>(
+  'loginGuards',
+  () => new Map(),
+  // By phone, summed over the client addresses.
+  (guards) =>
+    [...guards].reduce<Record<string, number>>((sum, [k, g]) => {
       const phone = k.split('#')[0]
       sum[phone] = (sum[phone] ?? 0) + g.failures
       return sum
     }, {}),
-  }),
-})
+)
+
+/** The guard of a phone's password login from one client address; one idle past the lock's span starts afresh. */
+function loginGuard(state: State, phone: string, client: string, now = Date.now()): LoginGuard {
+  const guards = loginGuards(state)
+  const { loginLockMs } = state.limits
+  const idle = (g: LoginGuard) => g.lockedUntil <= now && g.at <= now - loginLockMs
+  const key = `${phone}#${client}`
+  const known = guards.get(key)
+  const guard = touch(guards, key, known && !idle(known) ? known : { ...newTryGuard(), at: now })
+  guard.at = now
+  forgetIdle(guards, MAX_LOGIN_GUARDS, idle)
+  return guard
+}
 
 // Fields ---------------------------------------------------------------------
 
@@ -202,18 +231,15 @@ function merchantPhoneCheck(ctx: OpContext): Envelope {
 /**
  * Checks a login password, counting wrong ones per phone and client address: after
  * `limits.loginFailures` that client's password login of the phone is locked for
- * `limits.loginLockMs`. Every check counts against the client's and the phone's
- * budgets (../attempts) until it succeeds. An unknown phone costs the same work as a
- * known one and is counted alike.
+ * `limits.loginLockMs`. Every check counts against the client's budget, and a
+ * stranger's against the phone's (../attempts), from the moment it begins until it
+ * succeeds. An unknown phone costs the same work as a known one and is counted alike.
  */
 async function passwordRefusal(ctx: OpContext, phone: string, account: Account | null, password: string) {
-  const guards = ctx.state.slice(signin).loginGuards
-  const key = `${phone}#${ctx.client}`
-  const guard = guards.get(key) ?? newTryGuard()
-  guards.set(key, guard)
-  const { loginFailures, loginLockMs } = ctx.state.limits
-  const attempt = beginAttempt(ctx.state, ctx.client, phone)
+  const attempt = beginAttempt(ctx.state, ctx.client, phone, 'password')
   if (typeof attempt === 'string') return fail(0, attempt)
+  const guard = loginGuard(ctx.state, phone, ctx.client)
+  const { loginFailures, loginLockMs } = ctx.state.limits
   let checked = false
   const result = await guardedTry(guard, loginFailures, loginLockMs, () => {
     checked = true
@@ -240,12 +266,13 @@ async function login(
   codePurpose: string,
   answer: (account: Account, token: string) => unknown,
 ): Promise<Envelope> {
+  const password = ctx.fields.password
+  // By code, the answer tells whether the number is registered.
+  const limited = password === undefined ? checkRefusal(ctx) : null
+  if (limited) return limited
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
-  // A closed account signs in no more, by password or by code.
-  if (account && isAccountClosed(ctx.state, account)) return fail(0, MSG.closed)
-  const password = ctx.fields.password
   if (password !== undefined) {
     if (password === '') return fail(0, MSG.passwordEmpty)
     const refused = await passwordRefusal(ctx, checked.phone, account, password)
@@ -256,10 +283,20 @@ async function login(
     const refused = smsRefusal(ctx, account.cellphone, codePurpose)
     if (refused) return refused
   }
-  return ok(answer(account, ctx.state.issueToken(account)), '登录成功')
+  // A closed account signs in no more, by password or by code; only its right secret learns that it was closed.
+  if (isAccountClosed(ctx.state, account)) return fail(0, MSG.closed)
+  return ok(answer(account, signIn(ctx, account)), '登录成功')
+}
+
+/** A fresh token for the account, whose phone remembers the address. */
+function signIn(ctx: OpContext, account: Account): string {
+  noteSignIn(ctx.state, ctx.client, account.cellphone)
+  return ctx.state.issueToken(account)
 }
 
 async function register(ctx: OpContext): Promise<Envelope> {
+  const limited = checkRefusal(ctx)
+  if (limited) return limited
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   if (ctx.state.accountByPhone(checked.phone)) return fail(0, MSG.alreadyRegistered)
@@ -271,21 +308,25 @@ async function register(ctx: OpContext): Promise<Envelope> {
   const account = newMember(ctx.state, checked.phone, invitation !== null)
   await ctx.state.saveLoginPassword(account, ctx.fields.password)
   if (invitation) ctx.state.slice(signin).referrals[account.id] = invitation.code
-  return ok({ user_token: ctx.state.issueToken(account) }, '注册成功')
+  return ok({ user_token: signIn(ctx, account) }, '注册成功')
 }
 
 /** The onboarding registration of a new number by SMS code; the account has no password yet. */
 function merchantRegister(ctx: OpContext): Envelope {
+  const limited = checkRefusal(ctx)
+  if (limited) return limited
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   if (ctx.state.accountByPhone(checked.phone)) return fail(0, MSG.alreadyRegistered)
   const refused = smsRefusal(ctx, checked.phone, VerifyType.merchantRegister)
   if (refused) return refused
   const account = newMember(ctx.state, checked.phone, false)
-  return ok({ user_token: ctx.state.issueToken(account), cellphone: account.cellphone }, '注册成功')
+  return ok({ user_token: signIn(ctx, account), cellphone: account.cellphone }, '注册成功')
 }
 
 async function setFirstPassword(ctx: OpContext): Promise<Envelope> {
+  const limited = checkRefusal(ctx)
+  if (limited) return limited
   const checked = phoneField(ctx)
   if ('error' in checked) return checked.error
   const account = ctx.state.accountByPhone(checked.phone)
@@ -295,7 +336,7 @@ async function setFirstPassword(ctx: OpContext): Promise<Envelope> {
   const refused = smsRefusal(ctx, account.cellphone, VerifyType.memberLogin)
   if (refused) return refused
   await ctx.state.saveLoginPassword(account, ctx.fields.password)
-  return ok({ user_token: ctx.state.issueToken(account) }, '设置成功')
+  return ok({ user_token: signIn(ctx, account) }, '设置成功')
 }
 
 /** The login-password reset of both families; every refusal answers -1 with its reason. */

@@ -182,9 +182,13 @@ describe('opaccountcancellation', () => {
     expect(await security(AUDIT_STORE_PHONE)).toMatchObject({ closed: false })
   })
 
-  it('lets a closed account sign in no more, by password or by code', async () => {
+  it('lets a closed account sign in no more, by password or by code; a wrong password does not tell', async () => {
     await call(CLOSE, { user_token: await tokenFor(app, OPEN_STORE_PHONE) })
     const phone = '86' + OPEN_STORE_PHONE
+    expect(await call(PATHS.enteroplogin, { cellphone: phone, password: 'wrong1' })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
     const byPassword = await call(PATHS.enteroplogin, { cellphone: phone, password: '123456' })
     const byCode = await call(PATHS.login, { cellphone: phone, verify_code: issue(OPEN_STORE_PHONE, 4) })
     for (const answer of [byPassword, byCode]) expect(answer).toMatchObject({ code: 0, msg: '该账号已注销' })

@@ -1,18 +1,17 @@
 // The stand-in against guessing, floods and foreign pages: SMS sending and
 // guessing limits, the password-login lock, hashing off the event loop, token
-// lifetime, bounded bodies and log, and the production secrets.
+// lifetime, bounded bodies and log, and the production secrets. Guessing spread
+// over addresses, and the state it leaves, are in ./attempts.test.ts.
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API_BODY_LIMIT, buildServer, MSG_BAD_BODY, MSG_BODY_TOO_LARGE } from '../app'
-import { ATTEMPT_TEXTS } from '../attempts'
 import { CONTROL_HEADER } from '../control'
 import { DEFAULT_LIMITS } from '../limits'
 import { HASH_CONCURRENCY, HashBusy, TaskQueue } from '../passwords'
 import { REQUEST_LOG_BYTES } from '../runtime'
 import { SMS_TEXTS } from '../sms'
-import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, makeServer } from './helpers'
+import { AUDIT_STORE_PHONE, OPEN_STORE_PHONE, PATHS, callOp, envelope, serverWithLimits, fakeClock } from './helpers'
 
 const OP = {
   code: '/v1/accounts/opgetverifycode',
@@ -23,29 +22,18 @@ const OP = {
 const NEW_PHONE = '13911000001'
 const MINUTE = 60_000
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeServer({ limits: DEFAULT_LIMITS })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
-})
+const suite = serverWithLimits(DEFAULT_LIMITS)
 
-const op = async (path: string, fields: Record<string, string> = {}) => envelope(await callOp(app, path, fields))
+const op = async (path: string, fields: Record<string, string> = {}) => envelope(await callOp(suite.app, path, fields))
 const askCode = (cellphone: string, verify_type = '12') => op(OP.code, { cellphone, verify_type })
-/** Moves the stand-in's clock (Date only; I/O and promises run as usual). */
-function clock() {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  return (ms: number) => vi.setSystemTime(Date.now() + ms)
-}
 const codeOf = async (cellphone: string, verifyType: string) =>
-  (await app.inject({ method: 'GET', url: `/_control/sms?cellphone=${cellphone}&verify_type=${verifyType}` })).json()
-    .code as string | undefined
+  (
+    await suite.app.inject({ method: 'GET', url: `/_control/sms?cellphone=${cellphone}&verify_type=${verifyType}` })
+  ).json().code as string | undefined
 
 describe('SMS codes', () => {
   it('a phone gets one code a minute and five an hour, whatever the purpose', async () => {
-    const advance = clock()
+    const advance = fakeClock()
     expect(await askCode(OPEN_STORE_PHONE, '12')).toMatchObject({ code: 200 })
     // Within the minute, for this purpose or another: refused with the text the pages toast.
     expect(await askCode(OPEN_STORE_PHONE, '12')).toEqual({ code: 0, msg: SMS_TEXTS.tooOften, data: {} })
@@ -74,7 +62,7 @@ describe('SMS codes', () => {
   })
 
   it('a guessing loop cannot register a number it never received a code for', { timeout: 30_000 }, async () => {
-    const advance = clock()
+    const advance = fakeClock()
     const { smsWrongPerPurpose, smsLockMs } = DEFAULT_LIMITS
     const hours = 3
     let checked = 0
@@ -88,17 +76,18 @@ describe('SMS codes', () => {
         if (guess === sent) guess = '999999'
         const res = await op(OP.register, { cellphone: NEW_PHONE, password: 'guess123', verify_code: guess })
         expect(res.code).toBe(0)
-        if (res.msg !== SMS_TEXTS.locked) checked++
+        // Refused before the check: locked, or throttled as a registration that tells the number is new.
+        if (res.msg === '验证码错误') checked++
       }
       advance(MINUTE)
     }
-    expect(app.standin.state.accountByPhone(NEW_PHONE)).toBeNull()
+    expect(suite.app.standin.state.accountByPhone(NEW_PHONE)).toBeNull()
     // At most one batch of wrong guesses per lock period is ever checked.
     expect(checked).toBeLessThanOrEqual(smsWrongPerPurpose * (Math.ceil((hours * 60 * MINUTE) / smsLockMs) + 1))
   })
 
   it('a locked purpose refuses even the right code until the lock ends', async () => {
-    const advance = clock()
+    const advance = fakeClock()
     expect(await askCode(NEW_PHONE, '1')).toMatchObject({ code: 200 })
     const code = (await codeOf(NEW_PHONE, '1'))!
     for (let i = 0; i < DEFAULT_LIMITS.smsWrongPerPurpose; i++) {
@@ -148,7 +137,7 @@ describe('password logins', () => {
   const login = (cellphone: string, password: string) => op(OP.merchantLogin, { cellphone, password })
 
   it('lock after five wrong passwords, even for the right one, until the lock ends', async () => {
-    const advance = clock()
+    const advance = fakeClock()
     const answers = []
     for (let i = 0; i < 8; i++) answers.push((await login(OPEN_STORE_PHONE, 'wrong' + i)).msg)
     expect(answers.slice(0, 4)).toEqual(Array(4).fill('账号或密码错误'))
@@ -175,7 +164,7 @@ describe('password logins', () => {
     const known = []
     const unknown = []
     for (let i = 0; i < 3; i++) {
-      await app.inject({ method: 'POST', url: '/_control/reset', payload: {} })
+      await suite.app.inject({ method: 'POST', url: '/_control/reset', payload: {} })
       known.push(await time(OPEN_STORE_PHONE))
       unknown.push(await time(NEW_PHONE))
     }
@@ -218,96 +207,9 @@ describe('password logins', () => {
   })
 })
 
-describe('guessing from one address, and from many', () => {
-  const STRANGER = '203.0.113.5'
-  const OWNER = '198.51.100.7'
-  const from = async (remoteAddress: string, path: string, fields: Record<string, string>) =>
-    envelope(
-      await app.inject({
-        method: 'POST',
-        url: '/api' + path,
-        remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ system_type: '2', version: '200', ...fields }).toString(),
-      }),
-    )
-  const login = (client: string, cellphone: string, password: string) =>
-    from(client, OP.merchantLogin, { cellphone, password })
-
-  it('a spraying run from one address is refused once its budget is spent; the owner elsewhere logs in at once', async () => {
-    const phones = [OPEN_STORE_PHONE, ...Array.from({ length: 99 }, (_, i) => `139120${String(i).padStart(5, '0')}`)]
-    const answers: string[] = []
-    for (let round = 0; round < 4; round++) {
-      for (const phone of phones) answers.push((await login(STRANGER, phone, `guess${round}`)).msg)
-    }
-    expect(answers).toHaveLength(400)
-    expect(answers.slice(0, DEFAULT_LIMITS.clientFailures)).toEqual(
-      Array(DEFAULT_LIMITS.clientFailures).fill('账号或密码错误'),
-    )
-    expect(new Set(answers.slice(DEFAULT_LIMITS.clientFailures))).toEqual(new Set([ATTEMPT_TEXTS.client]))
-    // SMS codes count against the same budget.
-    expect(await from(STRANGER, OP.memberLogin, { cellphone: OPEN_STORE_PHONE, verify_code: '000000' })).toMatchObject({
-      code: 0,
-      msg: ATTEMPT_TEXTS.client,
-    })
-    expect(await login(OWNER, OPEN_STORE_PHONE, '123456')).toMatchObject({ code: 200, msg: '登录成功' })
-  })
-
-  it('a stranger’s wrong passwords and codes lock only the stranger’s address out', async () => {
-    for (let i = 0; i < DEFAULT_LIMITS.loginFailures; i++) await login(STRANGER, OPEN_STORE_PHONE, 'wrong' + i)
-    expect(await login(STRANGER, OPEN_STORE_PHONE, '123456')).toMatchObject({ msg: '密码错误次数过多，请30分钟后再试' })
-    expect(await from(OWNER, OP.code, { cellphone: OPEN_STORE_PHONE, verify_type: '12' })).toMatchObject({ code: 200 })
-    const code = (await codeOf(OPEN_STORE_PHONE, '12'))!
-    for (let i = 0; i < DEFAULT_LIMITS.smsWrongPerPurpose; i++) {
-      await from(STRANGER, OP.merchantLogin, {
-        cellphone: OPEN_STORE_PHONE,
-        verify_code: code === '000000' ? '1' : '0',
-      })
-    }
-    expect(await from(STRANGER, OP.merchantLogin, { cellphone: OPEN_STORE_PHONE, verify_code: code })).toMatchObject({
-      msg: SMS_TEXTS.locked,
-    })
-    // The owner's code survived the stranger's guesses, and his password login is open.
-    expect(await from(OWNER, OP.merchantLogin, { cellphone: OPEN_STORE_PHONE, verify_code: code })).toMatchObject({
-      code: 200,
-    })
-    expect(await login(OWNER, OPEN_STORE_PHONE, '123456')).toMatchObject({ code: 200 })
-  })
-
-  it('guesses spread over many addresses meet the phone’s daily cap', async () => {
-    const advance = clock()
-    await app.inject({ method: 'POST', url: '/_control/limits', payload: { phoneFailuresPerDay: 10 } })
-    for (let i = 0; i < 10; i++)
-      expect((await login(`192.0.2.${i + 1}`, AUDIT_STORE_PHONE, 'x' + i)).msg).toBe('账号或密码错误')
-    expect(await login('192.0.2.200', AUDIT_STORE_PHONE, '123456')).toMatchObject({ code: 0, msg: ATTEMPT_TEXTS.phone })
-    // Right answers never count: another phone is not held up.
-    expect(await login('192.0.2.200', OPEN_STORE_PHONE, '123456')).toMatchObject({ code: 200 })
-    advance(24 * 60 * MINUTE + 1)
-    expect(await login('192.0.2.200', AUDIT_STORE_PHONE, '123456')).toMatchObject({ code: 200 })
-  })
-
-  it.each([
-    [PATHS.opcellphonecheck, { cellphone: OPEN_STORE_PHONE }, 0],
-    [PATHS.enteropcellphonecheck, { cellphone: OPEN_STORE_PHONE }, 0],
-    [PATHS.opgetverifycode, { cellphone: NEW_PHONE, verify_type: '3' }, 0],
-    [PATHS.opforgetpasswordsave, { cellphone: NEW_PHONE, password: 'abcdef', verify_code: '1' }, -1],
-  ])('%s keeps its answers but is limited per address', async (path, fields, failCode) => {
-    const advance = clock()
-    const first = await from(STRANGER, path, fields)
-    expect(first.msg).not.toBe(ATTEMPT_TEXTS.checks)
-    for (let i = 1; i < DEFAULT_LIMITS.phoneChecksPerClientPerMinute; i++) {
-      expect(await from(STRANGER, path, fields)).toMatchObject({ code: first.code, msg: first.msg })
-    }
-    expect(await from(STRANGER, path, fields)).toEqual({ code: failCode, msg: ATTEMPT_TEXTS.checks, data: {} })
-    expect(await from(OWNER, path, fields)).toMatchObject({ code: first.code, msg: first.msg })
-    advance(MINUTE + 1)
-    expect(await from(STRANGER, path, fields)).toMatchObject({ code: first.code })
-  })
-})
-
 describe('login tokens', () => {
   it('expire after their lifetime, and an account keeps at most a few live', async () => {
-    const advance = clock()
+    const advance = fakeClock()
     const tokens: string[] = []
     for (let i = 0; i < DEFAULT_LIMITS.tokensPerAccount + 2; i++) {
       const res = await op(OP.merchantLogin, { cellphone: OPEN_STORE_PHONE, password: '123456' })
@@ -337,7 +239,12 @@ describe('bodies and the request log', () => {
       MSG_BODY_TOO_LARGE,
     ],
   ])('%s is answered with an envelope', async (_name, type, payload, status, msg) => {
-    const res = await app.inject({ method: 'POST', url: '/api' + OP.code, headers: { 'content-type': type }, payload })
+    const res = await suite.app.inject({
+      method: 'POST',
+      url: '/api' + OP.code,
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: status, msg, data: {} })
   })
@@ -350,16 +257,16 @@ describe('bodies and the request log', () => {
     gc()
     const before = process.memoryUsage().heapUsed
     for (let i = 0; i < 200; i++) {
-      const res = await callOp(app, PATHS.selectService, { filler: big })
+      const res = await callOp(suite.app, PATHS.selectService, { filler: big })
       expect(res.statusCode).toBe(413)
     }
     // Bodies just under the limit are recorded, within the log's budget.
     const large = 'b'.repeat(API_BODY_LIMIT - 1024)
-    for (let i = 0; i < 60; i++) await callOp(app, PATHS.selectService, { filler: large })
+    for (let i = 0; i < 60; i++) await callOp(suite.app, PATHS.selectService, { filler: large })
     // Unknown operations are not recorded at all.
-    for (let i = 0; i < 50; i++) await callOp(app, '/no/such/op' + i, { filler: large })
-    expect(app.standin.requests.size()).toBeLessThanOrEqual(REQUEST_LOG_BYTES)
-    expect(app.standin.requests.list().every((r) => r.path === PATHS.selectService)).toBe(true)
+    for (let i = 0; i < 50; i++) await callOp(suite.app, '/no/such/op' + i, { filler: large })
+    expect(suite.app.standin.requests.size()).toBeLessThanOrEqual(REQUEST_LOG_BYTES)
+    expect(suite.app.standin.requests.list().every((r) => r.path === PATHS.selectService)).toBe(true)
     gc()
     expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 1024 * 1024)
   })
@@ -367,7 +274,7 @@ describe('bodies and the request log', () => {
   it('shows secrets and codes as *** in the log', async () => {
     await op(OP.merchantLogin, { cellphone: OPEN_STORE_PHONE, password: '123456' })
     await op(OP.register, { cellphone: NEW_PHONE, password: 'pw1234', verify_code: '123456', user_token: 'tok' })
-    const res = await app.inject({ method: 'GET', url: '/_control/requests' })
+    const res = await suite.app.inject({ method: 'GET', url: '/_control/requests' })
     expect(res.body).not.toContain('123456')
     expect(res.body).not.toContain('pw1234')
     expect(res.json()[1].fields).toMatchObject({ password: '***', verify_code: '***', user_token: '***' })
@@ -380,25 +287,25 @@ describe('the control API', () => {
     ['a text/plain POST', { 'content-type': 'text/plain', origin: 'https://evil.example' }],
     ['a form POST', { 'content-type': 'application/x-www-form-urlencoded' }],
   ])('refuses %s from another page and keeps the state', async (_name, headers: Record<string, string>) => {
-    await app.inject({
+    await suite.app.inject({
       method: 'POST',
       url: '/_control/state',
       payload: { accounts: { [OPEN_STORE_PHONE]: { member: { nick_name: '留下' } } } },
     })
-    const res = await app.inject({
+    const res = await suite.app.inject({
       method: 'POST',
       url: '/_control/reset',
       headers,
       payload: headers['content-type'] ? 'a=1' : undefined,
     })
     expect(res.statusCode).toBe(403)
-    expect(app.standin.state.accountByPhone(OPEN_STORE_PHONE)!.member.nick_name).toBe('留下')
+    expect(suite.app.standin.state.accountByPhone(OPEN_STORE_PHONE)!.member.nick_name).toBe('留下')
   })
 
   it.each(['evil.example', 'evil.example:8080', '192.168.1.5:8080', 'localhost.evil.example'])(
     'refuses the Host %s',
     async (host) => {
-      const res = await app.inject({ method: 'GET', url: '/_control/state', headers: { host } })
+      const res = await suite.app.inject({ method: 'GET', url: '/_control/state', headers: { host } })
       expect(res.statusCode).toBe(403)
     },
   )
@@ -406,22 +313,29 @@ describe('the control API', () => {
   it.each([{ [CONTROL_HEADER]: '1' }, { 'content-type': 'application/json' }])(
     'takes a bodiless POST with %j',
     async (headers) => {
-      expect((await app.inject({ method: 'POST', url: '/_control/reset', headers })).statusCode).toBe(200)
+      expect((await suite.app.inject({ method: 'POST', url: '/_control/reset', headers })).statusCode).toBe(200)
       expect(
-        (await app.inject({ method: 'GET', url: '/_control/state', headers: { host: '127.0.0.1:9' } })).statusCode,
+        (await suite.app.inject({ method: 'GET', url: '/_control/state', headers: { host: '127.0.0.1:9' } }))
+          .statusCode,
       ).toBe(200)
     },
   )
 
   it('sets limits, keeps them over a reset and restores the starting ones', async () => {
-    const set = await app.inject({ method: 'POST', url: '/_control/limits', payload: { smsPerPhonePerMinute: 0 } })
+    const set = await suite.app.inject({
+      method: 'POST',
+      url: '/_control/limits',
+      payload: { smsPerPhonePerMinute: 0 },
+    })
     expect(set.json()).toMatchObject({ smsPerPhonePerMinute: 0, smsPerPhonePerHour: 5 })
-    await app.inject({ method: 'POST', url: '/_control/reset', payload: {} })
+    await suite.app.inject({ method: 'POST', url: '/_control/reset', payload: {} })
     expect((await askCode(OPEN_STORE_PHONE)).code).toBe(200)
     expect((await askCode(OPEN_STORE_PHONE)).code).toBe(200)
-    await app.inject({ method: 'DELETE', url: '/_control/limits' })
+    await suite.app.inject({ method: 'DELETE', url: '/_control/limits' })
     expect((await askCode(OPEN_STORE_PHONE)).code).toBe(0)
-    expect((await app.inject({ method: 'POST', url: '/_control/limits', payload: { nope: 1 } })).statusCode).toBe(400)
+    expect((await suite.app.inject({ method: 'POST', url: '/_control/limits', payload: { nope: 1 } })).statusCode).toBe(
+      400,
+    )
   })
 })
 

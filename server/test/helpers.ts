@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { buildServer, type BuildOptions } from '../app'
-import { RELAXED_SMS_LIMITS } from '../limits'
+import { RELAXED_SMS_LIMITS, type Limits } from '../limits'
 import type { Envelope } from '../ops/registry'
 
 export const OPEN_STORE_PHONE = '13800000001'
@@ -215,4 +215,27 @@ export function serverWithOwnStore(): { readonly app: FastifyInstance } {
       return app
     },
   }
+}
+
+/** A fresh server for each test under these limits, closed afterwards with the clock real again (see `fakeClock`). */
+export function serverWithLimits(limits: Partial<Limits>): { readonly app: FastifyInstance } {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await makeServer({ limits })
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await app.close()
+  })
+  return {
+    get app() {
+      return app
+    },
+  }
+}
+
+/** Fakes the stand-in's clock (Date only; I/O and promises run as usual); the function moves it on. */
+export function fakeClock(): (ms: number) => void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  return (ms) => vi.setSystemTime(Date.now() + ms)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { State } from '../state'
-import { checkSmsCode, issueSmsCode, SMS_MAX_GUESSES, SMS_MAX_GUESSES_ALL, SMS_TTL_MS } from '../sms'
+import { checkSmsCode, issueSmsCode, SMS_MAX_GUESSES, SMS_MAX_GUESSES_OTHERS, SMS_TTL_MS } from '../sms'
 
 const CLIENT = '127.0.0.1'
 
@@ -34,7 +34,7 @@ describe('SMS codes', () => {
     expect(checkSmsCode(s, '13800000001', 8, fresh, CLIENT, t0 + SMS_TTL_MS + 1)).toBe('expired')
   })
 
-  it('is closed to an address after its repeated wrong guesses, and dropped after many from all', () => {
+  it('is closed to an address after its repeated wrong guesses, and to all but its asker after many from the others', () => {
     const s = state()
     const code = quiet(() => issueSmsCode(s, '13800000001', 9))
     const wrong = code === '000000' ? '111111' : '000000'
@@ -44,7 +44,7 @@ describe('SMS codes', () => {
     expect(checkSmsCode(s, '13800000001', 9, code, '198.51.100.7')).toBe('ok')
     const next = quiet(() => issueSmsCode(s, '13800000001', 9))
     const miss = next === '000000' ? '111111' : '000000'
-    for (let i = 0; i < SMS_MAX_GUESSES_ALL; i++) checkSmsCode(s, '13800000001', 9, miss, `192.0.2.${i}`)
+    for (let i = 0; i < SMS_MAX_GUESSES_OTHERS; i++) checkSmsCode(s, '13800000001', 9, miss, `192.0.2.${i}`)
     expect(checkSmsCode(s, '13800000001', 9, next, '198.51.100.7')).toBe('wrong')
   })
 })
