@@ -5,6 +5,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { SERVICE_CHOOSER, SERVICE_ROUTES, SIGNED_OUT_START } from './src/config/services.ts'
 
 /** Turns rpx (1/750 of the screen width) into vw. */
 function rpxToVw(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -128,6 +129,10 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+/** The styles a built chunk takes in, as the build's style plugin records them. */
+const cssOf = (chunk: Rolldown.OutputChunk) =>
+  (chunk as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
+
 /**
  * Puts a chunk's own styles after the shared style chunks it takes in. Vite hands a
  * lazily loaded chunk's styles over as its own file first and the shared ones (Vant's
@@ -138,8 +143,6 @@ function compileEntryEagerly(): Plugin {
  */
 function ownStylesLast(): Plugin[] {
   const own = new Map<string, Set<string>>()
-  const cssOf = (chunk: Rolldown.OutputChunk) =>
-    (chunk as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
   return [
     {
       name: 'own-styles-last:record',
@@ -175,6 +178,78 @@ function ownStylesLast(): Plugin[] {
   ]
 }
 
+/** The pages the start-up road lands on: the splash page fetches the one it will open ahead. */
+const LANDING_PAGES = [SIGNED_OUT_START, SERVICE_ROUTES[1].home, SERVICE_ROUTES[2].home, SERVICE_CHOOSER].map(
+  (address) => `src${address}.vue`,
+)
+/** The parts the page host draws around a page, each in a chunk of its own. */
+const FRAME_PARTS = ['src/host/PullRefresh.vue', 'src/host/NavBar.vue', 'src/host/TabBar.vue']
+/** The module that lists their files for the app. */
+const PAGE_FILES_MODULE = 'virtual:page-files'
+
+/**
+ * Lists, for each of these sources, the built files it needs before it can draw:
+ * its chunk, the chunks it imports and their styles, less what the entry script
+ * brings (`pageFiles` of PAGE_FILES_MODULE, keyed by the path under src/ without
+ * ".vue"), so that a page can be fetched ahead without running it. The list is
+ * written into the chunk that holds the module once every file is named, as the
+ * build writes its own lists of what a lazy chunk needs; the dev server and the
+ * unit tests have no built files and list none.
+ */
+function pageFiles(root: string, sources: string[]): Plugin {
+  const resolved = `\0${PAGE_FILES_MODULE}`
+  const placeholder = '__PAGE_FILES__'
+  let building = false
+  let base = '/'
+  return {
+    name: 'page-files',
+    configResolved(config) {
+      building = config.command === 'build'
+      base = config.base
+    },
+    resolveId: (id) => (id === PAGE_FILES_MODULE ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return
+      return building
+        ? `export const pageFiles = JSON.parse(${JSON.stringify(placeholder)})`
+        : 'export const pageFiles = {}'
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+        const closure = (start: Rolldown.OutputChunk) => {
+          const files = new Set<string>()
+          const walk = (chunk: Rolldown.OutputChunk) => {
+            if (files.has(chunk.fileName)) return
+            files.add(chunk.fileName)
+            cssOf(chunk)?.forEach((f) => files.add(f))
+            for (const name of chunk.imports) {
+              const next = bundle[name]
+              if (next?.type === 'chunk') walk(next)
+            }
+          }
+          walk(start)
+          return files
+        }
+        const entry = chunks.find((c) => c.isEntry)
+        const withEntry = entry ? closure(entry) : new Set<string>()
+        const list: Record<string, string[]> = {}
+        for (const source of sources) {
+          const chunk = chunks.find((c) => c.facadeModuleId === resolvePath(root, source))
+          if (!chunk) throw new Error(`page files: ${source} has no chunk of its own`)
+          const key = source.replace(/^src\//, '').replace(/\.vue$/, '')
+          list[key] = [...closure(chunk)].filter((f) => !withEntry.has(f)).map((f) => base + f)
+        }
+        const literal = new RegExp(`(["'\`])${placeholder}\\1`)
+        const holder = chunks.find((c) => literal.test(c.code))
+        if (!holder) throw new Error(`page files: no chunk holds ${PAGE_FILES_MODULE}`)
+        holder.code = holder.code.replace(literal, () => JSON.stringify(JSON.stringify(list)))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     // Every component here is written with `setup`, so the build leaves Vue's Options
@@ -186,6 +261,7 @@ export default defineConfig({
     firstScreenInHtml(fileURLToPath(new URL('.', import.meta.url))),
     compileEntryEagerly(),
     ...ownStylesLast(),
+    pageFiles(fileURLToPath(new URL('.', import.meta.url)), [...LANDING_PAGES, ...FRAME_PARTS]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -28,3 +28,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:page-files' {
+  /**
+   * The built files each listed page and frame part needs before it can draw, keyed by
+   * its path under src/ without ".vue" (vite.config.ts); empty outside a build.
+   */
+  export const pageFiles: Record<string, string[]>
+}

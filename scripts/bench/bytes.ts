@@ -4,9 +4,20 @@ import { readFileSync } from 'node:fs'
 import { get } from 'node:http'
 import { resolve } from 'node:path'
 import type { RunningServer } from '../../server/main'
-import { launchBrowser } from '../../tests/browser/harness'
+import { builtClosure, launchBrowser } from '../../tests/browser/harness'
 import { ENTRY_PAGE } from '../../vite.config'
-import { BUDGET, check, DIST, kb, PHONE_CONTEXT, readManifest, spreadKb, WAIT_MS, type Manifest } from './common'
+import {
+  BUDGET,
+  check,
+  DIST,
+  kb,
+  PHONE_CONTEXT,
+  readManifest,
+  signedInStorage,
+  spreadKb,
+  storageScript,
+  WAIT_MS,
+} from './common'
 
 /** A route has finished loading once nothing new has come for this long. */
 const QUIET_MS = 600
@@ -27,26 +38,6 @@ function servedBytes(base: string, file: string): Promise<number> {
   })
 }
 
-/** Everything a manifest key pulls before it runs: its chunk, static imports, styles and pictures. */
-function closure(manifest: Manifest, keys: string[]) {
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const pictures = new Set<string>()
-  const seen = new Set<string>()
-  const walk = (key: string) => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) throw new Error(`not in the manifest: ${key}`)
-    js.add(chunk.file)
-    chunk.css?.forEach((f) => css.add(f))
-    chunk.assets?.filter((f) => /\.(png|jpe?g|webp|avif|gif|svg)$/.test(f)).forEach((f) => pictures.add(f))
-    chunk.imports?.forEach(walk)
-  }
-  keys.forEach(walk)
-  return { js, css, pictures }
-}
-
 export async function bytes(server: RunningServer): Promise<void> {
   const manifest = readManifest()
   const size = new Map<string, number>()
@@ -59,7 +50,7 @@ export async function bytes(server: RunningServer): Promise<void> {
     return n
   }
   // The entry page comes with the entry script (the build refuses it otherwise).
-  const entry = closure(manifest, ['index.html'])
+  const entry = builtClosure(manifest, ['index.html'])
   // index.html carries the entry's styles and its picture inside it (vite.config.ts):
   // the styles it links and the pictures it names are files, the rest is in the HTML.
   const html = readFileSync(resolve(DIST, 'index.html'), 'utf8')
@@ -138,7 +129,9 @@ interface RouteBytes {
  * as served (compressed), the entry's own files and the app's answers aside.
  */
 async function routesBeyondEntry(server: RunningServer, routes: string[], entry: Set<string>): Promise<RouteBytes[]> {
-  const seed = await signedInStorage(server)
+  // A merchant opening a page at its address is signed in: a page that sends the
+  // signed-out to the login page would be measured as the login page.
+  const seed = storageScript(await signedInStorage(server, 1))
   const browser = await launchBrowser()
   const out: RouteBytes[] = []
   const queue = [...routes]
@@ -190,36 +183,6 @@ async function routesBeyondEntry(server: RunningServer, routes: string[], entry:
     await browser.close()
   }
   return out
-}
-
-/**
- * A signed-in merchant's device storage (the first seeded account), as an init
- * script: a merchant opening a page at its address is signed in, and a page that
- * sends the signed-out to the login page would be measured as the login page.
- */
-async function signedInStorage(server: RunningServer): Promise<string> {
-  const control = async <T>(path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(server.url + '_control/' + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status}`)
-    return (await res.json()) as T
-  }
-  const state = await control<{ accounts: Array<{ cellphone: string; member: unknown }> }>('state')
-  const account = state.accounts.find((a) => a.member)!
-  const { token } = await control<{ token: string }>('token', { cellphone: account.cellphone })
-  const storage = {
-    token,
-    isLogin: true,
-    cellphone: account.cellphone,
-    user_info: account.member,
-    newPages: 1,
-    isAgree: true,
-  }
-  const entries = Object.entries(storage).map(([k, v]) => ['cy:' + k, JSON.stringify(v)])
-  return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v)`
 }
 
 /** What a downloaded file counts as; null for what is no part of the build's weight (the app's answers). */

@@ -4,16 +4,22 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { launchBrowser } from '../../tests/browser/harness'
 import { ENTRY_PAGE } from '../../vite.config'
-import { BUDGET, check, ms, PHONE_CONTEXT, quantile, readManifest, RUNS, spread, WAIT_MS } from './common'
+import {
+  BUDGET,
+  check,
+  ms,
+  PHONE_CONTEXT,
+  quantile,
+  readManifest,
+  RUNS,
+  SLOW_PHONE_LABEL,
+  slowPhone,
+  spread,
+  WAIT_MS,
+} from './common'
 
 const START_ROUTE = 'pages/index/selectServer'
 const TARGET_ROUTE = 'pages/index/agreement'
-const SLOW_PHONE = {
-  cpu: 4,
-  latencyMs: 150,
-  downBytesPerSecond: (1.6 * 1000 * 1000) / 8,
-  upBytesPerSecond: (750 * 1000) / 8,
-}
 
 /**
  * Collects paint, LCP and Element Timing entries from the first moment of the page,
@@ -42,17 +48,7 @@ const OBSERVE_PAINTS = `
 async function coldLoad(context: BrowserContext, url: string, slow: boolean) {
   const page = await context.newPage()
   await page.addInitScript({ content: OBSERVE_PAINTS })
-  if (slow) {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpu })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_PHONE.latencyMs,
-      downloadThroughput: SLOW_PHONE.downBytesPerSecond,
-      uploadThroughput: SLOW_PHONE.upBytesPerSecond,
-    })
-  }
+  if (slow) await slowPhone(context, page)
   await page.goto(url, { timeout: WAIT_MS })
   // The entry picture painted, and the page drawn.
   let timer: NodeJS.Timeout | undefined
@@ -131,7 +127,7 @@ export async function coldLoads(server: RunningServer, slow: boolean): Promise<v
   }
   const fcp = runs.map((r) => r.fcp)
   const complete = runs.map((r) => r.complete)
-  const label = slow ? 'slow phone (4× CPU, 150 ms RTT, 1.6 Mbit/s)' : 'unthrottled'
+  const label = slow ? SLOW_PHONE_LABEL : 'unthrottled'
   console.log(`cold load of the entry page, ${label}:`)
   console.log(
     `  first contentful paint: ${spread(fcp)}${slow ? ' ' + check('slow-phone FCP', quantile(fcp, 0.5), BUDGET.slowFcp, ms) : ''}`,

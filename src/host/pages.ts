@@ -14,16 +14,31 @@ const withEntry: Record<string, Component> = import.meta.glob('../pages/index/fr
 })
 
 const cache = new Map<string, Component>()
+const loads = new Map<string, Promise<unknown>>()
+
+/**
+ * Fetches a route's page: its chunk with what it imports (nothing for the page that
+ * comes with the entry script). One fetch at a time for a route, shared by everyone
+ * who asks; asked again after a failure.
+ */
+export function loadPage(route: string): Promise<unknown> {
+  const withIt = withEntry[`../${route}.vue`]
+  if (withIt) return Promise.resolve(withIt)
+  let load = loads.get(route)
+  if (!load) {
+    load = pageLoader(route).then((loader) => (loader ?? (() => import('./Unbuilt.vue')))())
+    loads.set(route, load)
+    load.catch(() => loads.delete(route))
+  }
+  return load
+}
 
 export function pageComponent(route: string): Component {
   const key = `../${route}.vue`
   if (withEntry[key]) return withEntry[key]
   let c = cache.get(route)
   if (!c) {
-    c = defineAsyncComponent(async () => {
-      const load = (await pageLoader(route)) ?? (() => import('./Unbuilt.vue'))
-      return (await load()) as Component
-    })
+    c = defineAsyncComponent(() => loadPage(route) as Promise<Component>)
     cache.set(route, c)
   }
   return c

@@ -336,6 +336,24 @@ export function openAt(pathname: string, search: string): Promise<boolean> {
   return reLaunch(`/${entryRoute.path}` as PageAddress)
 }
 
+// ---- fetching a page ahead -----------------------------------------------
+
+let prefetcher: ((route: RouteRecord) => void) | null = null
+
+/** The host fetches a page's files ahead when a page asks for it. */
+export function onPrefetch(fn: (route: RouteRecord) => void): void {
+  prefetcher = fn
+}
+
+/**
+ * Asks for the files of a page the app is about to open, at the browser's low
+ * priority, without opening it: the page opens sooner once it is asked to.
+ */
+export function prefetchPage(arg: NavigationTarget): void {
+  const t = target(urlOf(arg), 'prefetchPage')
+  if (t) prefetcher?.(t.route)
+}
+
 /** For tests: forget every page. */
 export function resetNavigation(): void {
   for (const e of [...state.stack, ...state.tabs]) close(e)

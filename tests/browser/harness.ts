@@ -1,6 +1,6 @@
 // Browser tests: the built app in Debian's Chromium (or the one CHROMIUM_PATH
 // names) at a phone viewport, against a fresh stand-in server per test file.
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -15,6 +15,43 @@ export const UA = {
 
 export const PHONE = { width: 390, height: 844 }
 const RESULTS = resolve(PROJECT_ROOT, 'test-results')
+/** The build the browser tests run. */
+const TEST_DIST = resolve(PROJECT_ROOT, process.env.TEST_DIST ?? 'dist-test')
+
+/** A source's entry in the build's manifest. */
+export interface BuiltChunk {
+  file: string
+  src?: string
+  imports?: string[]
+  css?: string[]
+  assets?: string[]
+}
+export type Manifest = Record<string, BuiltChunk>
+
+/** The build's manifest (the test build's unless told): which files each source pulls. */
+export function readManifest(dist = TEST_DIST): Manifest {
+  return JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+/** Everything manifest keys pull before they run: their chunks, static imports, styles and pictures. */
+export function builtClosure(manifest: Manifest, keys: string[]) {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const pictures = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`not in the manifest: ${key}`)
+    js.add(chunk.file)
+    chunk.css?.forEach((f) => css.add(f))
+    chunk.assets?.filter((f) => /\.(png|jpe?g|webp|avif|gif|svg)$/.test(f)).forEach((f) => pictures.add(f))
+    chunk.imports?.forEach(walk)
+  }
+  keys.forEach(walk)
+  return { js, css, pictures }
+}
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -65,7 +102,7 @@ export function browserSuite(): Suite {
     server = await startServer({
       port: 0,
       mode: 'test',
-      distDir: resolve(PROJECT_ROOT, process.env.TEST_DIST ?? 'dist-test'),
+      distDir: TEST_DIST,
       // A road may ask for several codes within a minute; a test of the limits
       // sets them with suite.control('limits', {...}).
       limits: RELAXED_SMS_LIMITS,

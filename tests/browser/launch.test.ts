@@ -4,7 +4,7 @@
 import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { COMPILE_HINT, LAUNCH_CLASS } from '../../vite.config'
-import { browserSuite, openApp } from './harness'
+import { browserSuite, openApp, readManifest } from './harness'
 
 const suite = browserSuite()
 const ENTRY = 'pages/index/fristPages'
@@ -67,5 +67,28 @@ describe('the launch screen', () => {
     expect(entryStyles).toMatch(/^\/assets\/index-[\w-]+\.css$/)
     expect(styles).not.toContain(entryStyles)
     expect(styles.length).toBeGreaterThan(0)
+  })
+
+  it('asks for a page and the frame drawn around it in one round', async () => {
+    // The onboarding landing is drawn inside the pull-down refresh: its own chunk is
+    // asked for while the pull-down's chunk is held back.
+    const route = 'pages/enter/index'
+    const own = '/' + readManifest()[`src/${route}.vue`]!.file
+    const app = await openApp(suite, { clock: true })
+    await app.reached(ENTRY)
+    const { page } = app
+    let held: Route | undefined
+    await page.route('**/assets/PullRefresh-*.js', (r) => {
+      held = r
+    })
+    const asked: string[] = []
+    page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
+    await page.evaluate(
+      (url) => (window as unknown as { __cy: { navigateTo(u: string): unknown } }).__cy.navigateTo(url),
+      `/${route}`,
+    )
+    await expect.poll(() => held !== undefined && asked.includes(own), { timeout: 10000 }).toBe(true)
+    await held!.continue()
+    await app.reached(route)
   })
 })

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { browserSuite, openApp } from './harness'
-import { allOperationPaths as OPS } from '@/common/request/http'
+import { browserSuite, builtClosure, openApp, readManifest, type AppPage } from './harness'
+import { allOperationPaths as OPS, type OperationName } from '@/common/request/http'
 
 const suite = browserSuite()
+const ENTRY = 'pages/index/fristPages'
+const SPLASH = 'pages/index/startPages'
 
 describe('first launch', () => {
   it('on Android: entry page, splash page after 1500 ms, landing page after 2000 ms more', async () => {
@@ -110,4 +112,95 @@ describe('service chooser', () => {
     expect(await app.storage('user_info')).toBeUndefined()
     expect(await app.storage('isAgree')).toBe(true)
   })
+})
+
+/**
+ * Every request of the page in the order the browser sends them, with the priority it
+ * gives each: the build's files by path, the app's calls by operation name.
+ */
+async function requestLog(app: AppPage) {
+  const names = new Map<string, OperationName>(Object.entries(OPS).map(([name, path]) => [path, name as OperationName]))
+  const sent: Array<{ path: string; priority: string }> = []
+  const cdp = await app.context.newCDPSession(app.page)
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const url = new URL(e.request.url)
+    if (url.origin === new URL(suite.url).origin) sent.push({ path: url.pathname, priority: e.request.initialPriority })
+  })
+  await cdp.send('Network.enable')
+  const apiPrefix = '/api'
+  return {
+    get length() {
+      return sent.length
+    },
+    files: (from = 0) => sent.slice(from).map((r) => r.path.replace(/^\//, '')),
+    priorityOf: (file: string) => sent.find((r) => r.path === '/' + file)?.priority,
+    calls: (from = 0) =>
+      sent
+        .slice(from)
+        .filter((r) => r.path.startsWith(apiPrefix + '/'))
+        .map((r) => names.get(r.path.slice(apiPrefix.length)) ?? r.path),
+  }
+}
+
+describe('the splash page fetches the page it will open ahead', () => {
+  const manifest = readManifest()
+  const withEntry = builtClosure(manifest, ['index.html'])
+  // What the page needs before it can draw, beyond what the entry script brings.
+  const filesOf = (route: string) => {
+    const { js, css } = builtClosure(manifest, [`src/${route}.vue`])
+    return [...js, ...css].filter((f) => !withEntry.js.has(f) && !withEntry.css.has(f))
+  }
+
+  it.each([
+    // road, stored service (null: signed out), landing page, its calls once opened
+    ['signed out: the onboarding landing', null, 'pages/enter/index', ['opsettledindex', 'opupgradeversion']],
+    ['service 1: its home', 1, 'pages/index/index', ['opindex', 'opupgradeversion', 'opindex']],
+    [
+      'service 2: its shell',
+      2,
+      'newPages/tabbar/tabbar',
+      ['opmerchantindex', 'opmerchantrecycleindex', 'opmerchantinfo', 'opmerchantinfo', 'opmerchantinfo'],
+    ],
+    ['signed in without a service: the chooser', undefined, 'pages/index/selectServer', ['opselectservice']],
+  ] as const)(
+    '%s, at low priority before the timer; the same calls after it',
+    async (_road, service, landing, calls) => {
+      const signedIn =
+        service === null
+          ? {}
+          : {
+              token: (await suite.control<{ token: string }>('token', { cellphone: '13800000001' })).token,
+              isLogin: true,
+              cellphone: '13800000001',
+              user_info: { id: 10001 },
+              ...(service ? { newPages: service } : {}),
+            }
+      const app = await openApp(suite, { clock: true, storage: { isAgree: true, ...signedIn } })
+      const log = await requestLog(app)
+      await app.reached(ENTRY)
+      await app.page.clock.runFor(1499)
+      expect(await app.stack()).toEqual([ENTRY])
+      await app.page.clock.runFor(1)
+      await app.reached(SPLASH)
+
+      // All of it comes while the splash shows, and nothing is asked of the server.
+      const files = filesOf(landing)
+      await expect.poll(() => files.filter((f) => !log.files().includes(f)), { timeout: 10000 }).toEqual([])
+      expect(await app.stack()).toEqual([SPLASH])
+      // The page's own chunk and styles are asked for by the fetch ahead alone, at low priority.
+      const own = manifest[`src/${landing}.vue`]!
+      expect(log.priorityOf(own.file)).toBe('Low')
+      for (const style of own.css ?? []) expect(log.priorityOf(style)).toBe('VeryLow')
+      expect(log.calls()).toEqual([])
+
+      const timer = log.length
+      await app.page.clock.runFor(1999)
+      expect(await app.stack()).toEqual([SPLASH])
+      await app.page.clock.runFor(1)
+      await app.reached(landing)
+      // Its scripts came with the fetch ahead (only styles are asked for again, from the cache).
+      expect(log.files(timer).filter((f) => files.includes(f) && f.endsWith('.js'))).toEqual([])
+      await expect.poll(() => log.calls(timer), { timeout: 10000 }).toEqual(calls)
+    },
+  )
 })

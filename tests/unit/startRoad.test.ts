@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { getCurrentPages } from '@/platform/navigation'
+import { getCurrentPages, onPrefetch } from '@/platform/navigation'
 import { mountPage } from './helpers'
 import selectServer from '@/pages/index/selectServer.vue'
 import fristPages from '@/pages/index/fristPages.vue'
@@ -99,13 +99,17 @@ describe('entry and splash pages', () => {
     ['service 1', 1, ['pages/index/index']],
     ['service 2', 2, ['newPages/tabbar/tabbar']],
     ['signed in without a service: the chooser', false, ['pages/index/selectServer']],
-  ] as const)('after 2000 ms: %s', async (_name, service, expected) => {
+  ] as const)('after 2000 ms: %s, fetched ahead when the splash loads', async (_name, service, expected) => {
     vi.useFakeTimers()
+    const ahead = vi.fn()
+    onPrefetch((route) => ahead(route.path))
     if (service !== undefined) signIn(service === false ? undefined : service)
     await mountPage(startPages, 'pages/index/startPages')
+    expect(ahead.mock.calls).toEqual([expected])
     vi.advanceTimersByTime(1999)
     expect(routes()).toEqual(['pages/index/startPages'])
     vi.advanceTimersByTime(1)
     expect(routes()).toEqual(expected)
+    expect(ahead).toHaveBeenCalledTimes(1)
   })
 })
