@@ -250,6 +250,9 @@ function pageFiles(root: string, sources: string[]): Plugin {
   }
 }
 
+/** The project's folder. */
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+
 export default defineConfig({
   plugins: [
     // Every component here is written with `setup`, so the build leaves Vue's Options
@@ -258,10 +261,10 @@ export default defineConfig({
     vue({ features: { optionsAPI: !!process.env.VITEST } }),
     // Vant components used in templates are imported one by one, with their own styles.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }) as Plugin,
-    firstScreenInHtml(fileURLToPath(new URL('.', import.meta.url))),
+    firstScreenInHtml(ROOT),
     compileEntryEagerly(),
     ...ownStylesLast(),
-    pageFiles(fileURLToPath(new URL('.', import.meta.url)), [...LANDING_PAGES, ...FRAME_PARTS]),
+    pageFiles(ROOT, [...LANDING_PAGES, ...FRAME_PARTS]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

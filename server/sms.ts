@@ -99,6 +99,11 @@ function guardKey(phone: string, verifyType: string | number, client: string): s
   return `${key(phone, verifyType)}#${client}`
 }
 
+/** The codes sent to a phone at the request of one client address, any purpose. */
+function sendKey(phone: string, client: string): string {
+  return `${normalisePhone(phone)}#${client}`
+}
+
 /** A guard that holds nothing any more: no lock in force, no wrong guess within the lock's span. */
 function idleGuard(guard: PurposeGuard, now: number, lockMs: number): boolean {
   return guard.lockedUntil <= now && guard.at <= now - lockMs
@@ -124,7 +129,7 @@ function sendRefusal(state: State, phone: string, verifyType: string | number, c
   const { smsPerPhonePerMinute, smsPerPhonePerHour, smsPerPhoneAcrossClientsPerHour, smsPerClientPerHour } =
     state.limits
   if ((data.guards.get(guardKey(phone, verifyType, client))?.lockedUntil ?? 0) > now) return SMS_TEXTS.locked
-  const mine = `${normalisePhone(phone)}#${client}`
+  const mine = sendKey(phone, client)
   if (reached(countOf(data.byPhoneAndClient, mine, now, MINUTE), smsPerPhonePerMinute)) return SMS_TEXTS.tooOften
   if (reached(countOf(data.byPhoneAndClient, mine, now, HOUR), smsPerPhonePerHour)) return SMS_TEXTS.tooOften
   if (
@@ -176,7 +181,7 @@ export function sendSmsCode(
   if (refused) return { sent: false, msg: refused }
   const data = sms(state)
   const { smsPerPhonePerMinute, smsPerPhonePerHour, smsPerClientPerHour } = state.limits
-  const mine = `${normalisePhone(phone)}#${client}`
+  const mine = sendKey(phone, client)
   recordIn(data.byPhoneAndClient, mine, now, HOUR, Math.max(smsPerPhonePerMinute, smsPerPhonePerHour), MAX_KEYS)
   recordIn(data.byClient, client, now, HOUR, smsPerClientPerHour, MAX_KEYS)
   return { sent: true, code: issueSmsCode(state, phone, verifyType, now, client) }
